@@ -1,0 +1,86 @@
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
+
+// The config loader compiles this file alone; the shared settings reader is loaded the same way.
+const { readSettings }: typeof import('./src/settings_reader') = loadModuleSync(
+  path.join(__dirname, 'src', 'settings_reader.ts'),
+);
+
+// Fails the build early, with the variable's name, when a shop setting is wrong.
+const settings = readSettings({
+  EXPO_PUBLIC_MOBILE_SITE_ORIGIN: process.env.EXPO_PUBLIC_MOBILE_SITE_ORIGIN,
+  EXPO_PUBLIC_TEST_SITE_HOST: process.env.EXPO_PUBLIC_TEST_SITE_HOST,
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+  EXPO_PUBLIC_WEB_CONTENTS_DEBUGGING: process.env.EXPO_PUBLIC_WEB_CONTENTS_DEBUGGING,
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+});
+
+const version = process.env.APP_VERSION ?? '1.0.0';
+const buildNumber = process.env.APP_BUILD_NUMBER ?? '1';
+const androidPackage = process.env.APP_ANDROID_PACKAGE ?? 'com.velmora.shop';
+const iosBundleId = process.env.APP_IOS_BUNDLE_ID ?? 'com.velmora.shop';
+
+if (!/^[1-9]\d*$/.test(buildNumber)) {
+  throw new Error(`APP_BUILD_NUMBER: "${buildNumber}" is not a positive whole number`);
+}
+
+/** The reversed iOS client id is the URL scheme Google's sign-in returns to. */
+export function googleIosUrlScheme(iosClientId: string | null): string {
+  if (iosClientId === null) return 'com.googleusercontent.apps.not-configured';
+  const suffix = '.apps.googleusercontent.com';
+  const id = iosClientId.endsWith(suffix) ? iosClientId.slice(0, -suffix.length) : iosClientId;
+  return `com.googleusercontent.apps.${id}`;
+}
+
+/** The shop's hosts whose links open the app. */
+const linkHosts = [...new Set([settings.mobileSiteHost, settings.testSiteHost])];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora-shop',
+  version,
+  orientation: 'default',
+  scheme: 'velmora',
+  android: {
+    package: androidPackage,
+    versionCode: Number(buildNumber),
+    predictiveBackGestureEnabled: false,
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: linkHosts.map((host) => ({ scheme: 'https', host })),
+      },
+    ],
+  },
+  ios: {
+    bundleIdentifier: iosBundleId,
+    buildNumber,
+    supportsTablet: true,
+    usesAppleSignIn: true,
+    associatedDomains: linkHosts.map((host) => `applinks:${host}`),
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleLocalizations: ['en'],
+      NSCameraUsageDescription: 'The shop uses the camera when you ask it to.',
+      NSMicrophoneUsageDescription: 'The shop uses the microphone when you ask it to.',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#000000' }],
+    'expo-apple-authentication',
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },
+    ],
+  ],
+});

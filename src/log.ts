@@ -1,0 +1,36 @@
+const urlPattern = /\b([a-z][a-z0-9+.-]*:[^\s?#]*)(\?[^\s#]*)?(#\S*)?/gi;
+
+/** Keeps scheme, host and path of every URL; query and fragment, where sign-in codes travel, go. */
+export function redactUrls(text: string): string {
+  return text.replace(
+    urlPattern,
+    (_match, head: string, query: string | undefined, fragment: string | undefined) =>
+      head + (query ? '?…' : '') + (fragment ? '#…' : ''),
+  );
+}
+
+export function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof URL) return value.href;
+  if (value instanceof Error) return value.message === '' ? value.name : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** "label - value"; release builds write URLs without query and fragment. */
+export function formatLogLine(label: string, value: unknown, release: boolean): string {
+  const line = `${label} - ${describeValue(value)}`;
+  return release ? redactUrls(line) : line;
+}
+
+/** The one way the app writes a console line. */
+export function log(label: string, value: unknown): void {
+  console.log(formatLogLine(label, value, !__DEV__));
+}

@@ -1,0 +1,86 @@
+/**
+ * Every script the app sends into the page is built here; no other file writes script text.
+ */
+
+const escapes: Record<string, string> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  "'": "\\'",
+  '`': '\\`',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+function hex4(code: number): string {
+  return `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
+/**
+ * The value as a double-quoted script string literal: no value can end the literal or add script
+ * text, and the page receives exactly the value (lone surrogates included).
+ */
+export function scriptStringLiteral(value: string): string {
+  let out = '"';
+  for (let i = 0; i < value.length; i++) {
+    const char = value.charAt(i);
+    const code = value.charCodeAt(i);
+    const escaped = escapes[char];
+    if (escaped !== undefined) {
+      out += escaped;
+    } else if (code >= 0xd800 && code <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += char + value.charAt(i + 1);
+        i++;
+      } else {
+        out += hex4(code);
+      }
+    } else if ((code >= 0xdc00 && code <= 0xdfff) || code < 0x20 || code === 0x7f) {
+      out += hex4(code);
+    } else {
+      out += char;
+    }
+  }
+  return `${out}"`;
+}
+
+/** The page scripts, exactly as the page expects them. */
+export const PageScripts = {
+  back: 'velmo_helper.back()',
+  countCartProducts: 'velmo_helper.countCartProducts()',
+  toggleSupport: 'velmo_helper.toggleSupport()',
+  navigateTo: (path: string): string => `velmo_helper.navigateTo(${scriptStringLiteral(path)})`,
+  callErrorCode: (code: PageErrorCodeValue): string => `velmo_helper.callError(${code})`,
+  callErrorMessage: (message: string): string =>
+    `velmo_helper.callError(${scriptStringLiteral(message)})`,
+  callErrorWithLog: (log: string): string =>
+    `velmo_helper.callError(${PageErrorCode.signInFailed}, {log: ${scriptStringLiteral(log)}})`,
+  setAuthToken: (token: string): string =>
+    `velmo_helper.setAuthToken(${scriptStringLiteral(token)})`,
+} as const;
+
+export const PageErrorCode = {
+  /** An outside URL failed to open. */
+  launchFailed: 1000,
+  /** No app on the device can open the URL. */
+  noAppForUrl: 1001,
+  /** The operating system declined to open the URL. */
+  launchDeclined: 1002,
+  /** Sign-in failed. */
+  signInFailed: 1003,
+} as const;
+export type PageErrorCodeValue = (typeof PageErrorCode)[keyof typeof PageErrorCode];
+
+/** Anything holding the screen's current web view controller. */
+export interface PageHolder {
+  readonly webViewController: { evaluateJavascript(source: string): Promise<unknown> } | null;
+}
+
+/** Issues a script whose value the app does not need; its result and failure are ignored. */
+export function sendToPage(holder: PageHolder, script: string): void {
+  const controller = holder.webViewController;
+  if (controller === null) return;
+  controller.evaluateJavascript(script).catch(() => undefined);
+}

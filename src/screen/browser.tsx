@@ -1,0 +1,160 @@
+import { memo, type ComponentType, type ReactElement } from 'react';
+
+import { Config } from '../config';
+import { log } from '../log';
+import type { MyAppState } from '../my_app_state';
+import { webContentsDebugging } from '../platform/web_contents_debugging';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  ShopWebViewProps,
+  URLRequest,
+  WebViewOptions,
+} from '../webview/types';
+import { PageScripts } from './bridge';
+
+/** A load request for `url`; text that is not a URL throws the parser's error. */
+export function getUrlRequest(url: string): URLRequest {
+  return { url: new URL(url) };
+}
+
+export type BrowserEvents = Pick<
+  ShopWebViewProps,
+  | 'onCreated'
+  | 'onLoadStart'
+  | 'onLoadStop'
+  | 'onLoadError'
+  | 'onProgressChanged'
+  | 'onUpdateVisitedHistory'
+  | 'onConsoleMessage'
+  | 'shouldOverrideUrlLoading'
+  | 'onContentProcessGone'
+>;
+
+function urlText(url: URL | null): string {
+  return url === null ? 'null' : url.href;
+}
+
+export function createBrowserEvents(state: MyAppState): BrowserEvents {
+  const endRefreshing = () => state.pullToRefreshController?.endRefreshing();
+  return {
+    onCreated(controller) {
+      state.webViewController = controller;
+      controller.loadUrl(getUrlRequest(state.initialUrl));
+      state._javascriptHandlerEvents();
+      state._updateCountCartProducts();
+    },
+    onLoadStart(url) {
+      state.setState(() => {
+        if (url !== null) {
+          state.showFooter =
+            Config.hostSupportInsideApp(url) && !Config.hostInDomainsWithoutFooter(url);
+        }
+        state.currentUrl = urlText(url);
+      });
+    },
+    onLoadStop(url) {
+      endRefreshing();
+      state.setState(() => {
+        state.currentUrl = urlText(url);
+      });
+      state._updateCountCartProducts();
+    },
+    onLoadError() {
+      endRefreshing();
+    },
+    onProgressChanged(progress) {
+      if (progress === 100) endRefreshing();
+      state.setState(() => {
+        state.progress = progress / 100.0;
+      });
+    },
+    onUpdateVisitedHistory(url) {
+      state.setState(() => {
+        state.currentUrl = urlText(url);
+      });
+      state._updateCountCartProducts();
+    },
+    onConsoleMessage(message, level) {
+      log(`console.${level}`, message);
+    },
+    shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision {
+      return state.decideNavigation(request);
+    },
+    onContentProcessGone() {
+      // A dead content process leaves a white page: bring the page back.
+      state.webViewController?.reload();
+    },
+  };
+}
+
+interface WebViewSlotProps extends ShopWebViewProps {
+  readonly host: ComponentType<ShopWebViewProps>;
+}
+
+// The web view takes its props only when created; later rebuilds must not reach it.
+const WebViewSlot = memo(
+  function WebViewSlot({ host: Host, ...props }: WebViewSlotProps): ReactElement {
+    return <Host {...props} />;
+  },
+  () => true,
+);
+
+export function _buildBrowser(state: MyAppState): ReactElement {
+  const pullToRefreshController = state.pullToRefreshController;
+  if (pullToRefreshController === undefined || state.webViewKey === undefined) {
+    throw new Error('the web view is built before the first insertion');
+  }
+  return (
+    <WebViewSlot
+      key={state.webViewKey}
+      host={state.services.webViewHost}
+      initialRequest={getUrlRequest(state.initialUrl)}
+      userAgent={Config.postfixUserAgentWithVersion}
+      webContentsDebuggingEnabled={webContentsDebugging.enabled}
+      options={webViewOptions}
+      pullToRefreshController={pullToRefreshController}
+      {...state.browserEvents}
+    />
+  );
+}
+
+/** The three option groups, mapped to the library's props. */
+export const webViewOptions: WebViewOptions = {
+  javaScriptCanOpenWindowsAutomatically: true,
+  mediaPlaybackRequiresUserAction: false,
+  showsVerticalScrollIndicator: false,
+  originWhitelist: ['*'],
+  // Android
+  androidLayerType: 'hardware',
+  // iOS
+  allowsInlineMediaPlayback: true,
+  allowsAirPlayForMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: false,
+  allowsLinkPreview: false,
+  allowsBackForwardNavigationGestures: true,
+  fraudulentWebsiteWarningEnabled: true,
+  dataDetectorTypes: 'none',
+  sharedCookiesEnabled: false,
+  contentInsetAdjustmentBehavior: 'never',
+  bounces: true,
+  automaticallyAdjustContentInsets: false,
+  scrollEnabled: true,
+};
+
+/** Asks the page for the basket count; returns at once. */
+export function _updateCountCartProducts(state: MyAppState): void {
+  const controller = state.webViewController;
+  if (controller === null) return;
+  // A failed evaluation or a value that is no number is left unhandled, as the platform reports it.
+  void controller.evaluateJavascript(PageScripts.countCartProducts).then((value) => {
+    if (value === null || value === undefined) return;
+    if (typeof value !== 'number') {
+      throw new TypeError(`basket count is not a number: ${JSON.stringify(value)}`);
+    }
+    if (value === state.countCartProducts) return;
+    state.setState(() => {
+      state.countCartProducts = Math.trunc(value);
+    });
+  });
+}

@@ -1,0 +1,79 @@
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appTheme } from '../theme';
+
+export interface ScreenLayoutParts {
+  /** Resolves true when the back action may go through. */
+  readonly onBackAction: () => Promise<boolean>;
+  readonly progress: number;
+  readonly browser: ReactElement;
+  readonly footer: ReactNode;
+}
+
+/** BackHandler answers synchronously: keep the key, ask the page, then leave if it lets us. */
+function BackActionGuard({
+  onBackAction,
+  children,
+}: {
+  onBackAction: () => Promise<boolean>;
+  children: ReactNode;
+}): ReactElement {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void onBackAction().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBackAction]);
+  return <>{children}</>;
+}
+
+function ProgressBar({ value }: { value: number }): ReactElement {
+  const width = `${Math.max(0, Math.min(1, value)) * 100}%` as const;
+  return (
+    <View
+      style={styles.progressTrack}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      testID="progress-bar"
+    >
+      <View style={[styles.progressValue, { width }]} />
+    </View>
+  );
+}
+
+export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
+  return (
+    <BackActionGuard onBackAction={parts.onBackAction}>
+      {/* Edge to edge the window no longer resizes for the keyboard: we end above it ourselves. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <SafeAreaView style={styles.fill} edges={['left', 'top', 'right']}>
+          <View style={styles.fill}>
+            {parts.browser}
+            {parts.progress < 1 ? <ProgressBar value={parts.progress} /> : null}
+          </View>
+          {parts.footer}
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </BackActionGuard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progressTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  progressValue: { height: 3, backgroundColor: appTheme.primaryColor },
+});

@@ -1,0 +1,11 @@
+import { registry } from './registry';
+import { PackageInfo, readPackageInfo, type PackageInfoSource } from './platform/package_info';
+
+/** Installs the process-wide services. */
+export class Setup {
+  private constructor() {}
+
+  static async install(packageInfoSource: PackageInfoSource = readPackageInfo): Promise<void> {
+    registry.register(PackageInfo, await packageInfoSource());
+  }
+}

@@ -1,0 +1,2 @@
+// Runs in the page, injected before its own scripts. Plain ES2017 and no imports.
+export {};

@@ -1,0 +1,79 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { PullToRefreshController } from './pull_to_refresh';
+
+export interface URLRequest {
+  readonly url: URL;
+}
+
+/** The app's one view of the web view. */
+export interface WebViewController {
+  /** Started, never awaited. */
+  loadUrl(request: URLRequest): void;
+  reload(): void;
+  /** The current document's URL as last reported. */
+  getUrl(): Promise<URL | null>;
+  /** JSON-decoded value of one expression evaluated in the page. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Replaces a handler of the same name. */
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+}
+
+export interface NavigationRequest {
+  /** Null when the web view reports none. */
+  readonly url: URL | null;
+  /** iOS only: the top-level document on whose behalf the request is made. */
+  readonly mainDocumentUrl: URL | null;
+  /** Whether the request opens a new window (target=_blank, window.open). */
+  readonly opensWindow: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The library's options that the screen sets; the host owns source, ref, events and scripts. */
+export type WebViewOptions = Omit<
+  WebViewProps,
+  | 'source'
+  | 'ref'
+  | 'userAgent'
+  | 'webviewDebuggingEnabled'
+  | 'injectedJavaScript'
+  | 'injectedJavaScriptBeforeContentLoaded'
+  | 'injectedJavaScriptForMainFrameOnly'
+  | 'injectedJavaScriptBeforeContentLoadedForMainFrameOnly'
+  | 'onMessage'
+  | 'onLoadStart'
+  | 'onLoadEnd'
+  | 'onLoad'
+  | 'onLoadProgress'
+  | 'onError'
+  | 'onHttpError'
+  | 'onNavigationStateChange'
+  | 'onShouldStartLoadWithRequest'
+  | 'onOpenWindow'
+  | 'onRenderProcessGone'
+  | 'onContentProcessDidTerminate'
+  | 'renderError'
+  | 'pullToRefreshEnabled'
+>;
+
+/** What the screen gives the web view host. Read once, when the web view is created. */
+export interface ShopWebViewProps {
+  readonly initialRequest: URLRequest;
+  readonly userAgent: string;
+  readonly webContentsDebuggingEnabled: boolean;
+  readonly options: WebViewOptions;
+  readonly pullToRefreshController: PullToRefreshController;
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url: URL | null): void;
+  onLoadStop(url: URL | null): void;
+  onLoadError(url: URL | null, code: number, description: string): void;
+  /** 0 to 100. */
+  onProgressChanged(progress: number): void;
+  onUpdateVisitedHistory(url: URL | null, isReload: boolean | null): void;
+  onConsoleMessage(message: string, level: string): void;
+  /** Must answer synchronously: the library lets a late navigation through on Android. */
+  shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision;
+  /** The content process died; the screen decides what to load. */
+  onContentProcessGone(): void;
+}

@@ -1,0 +1,66 @@
+import type { URLRequest, WebViewController } from '../src/webview/types';
+
+interface PendingEvaluation {
+  readonly source: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Records what the app asks of the web view; the test answers evaluations and calls handlers. */
+export class FakeWebViewController implements WebViewController {
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly handlerNames: string[] = [];
+  reloads = 0;
+  currentUrl: URL | null = null;
+  getUrlError: unknown = null;
+  private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
+  private readonly pending: PendingEvaluation[] = [];
+
+  loadUrl(request: URLRequest): void {
+    this.loads.push(request.url.href);
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  async getUrl(): Promise<URL | null> {
+    if (this.getUrlError !== null) throw this.getUrlError;
+    return this.currentUrl;
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    this.scripts.push(source);
+    return new Promise((resolve, reject) => this.pending.push({ source, resolve, reject }));
+  }
+
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.handlerNames.push(name);
+    this.handlers.set(name, handler);
+  }
+
+  /** Answers the oldest unanswered evaluation of `source`. */
+  answer(source: string, value: unknown): void {
+    this.take(source).resolve(value);
+  }
+
+  fail(source: string, error: unknown): void {
+    this.take(source).reject(error);
+  }
+
+  /** Calls a handler as the page would; an unknown name answers with no value. */
+  async callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (handler === undefined) return undefined;
+    return handler(args);
+  }
+
+  private take(source: string): PendingEvaluation {
+    const index = this.pending.findIndex((evaluation) => evaluation.source === source);
+    const found = this.pending[index];
+    if (found === undefined) throw new Error(`no pending evaluation of ${source}`);
+    this.pending.splice(index, 1);
+    return found;
+  }
+}

@@ -1,0 +1,15 @@
+// Third-party native modules only; our own platform interfaces get fakes in test/.
+jest.mock('expo-application', () => ({ nativeBuildVersion: '57' }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPreviousSignIn: jest.fn(() => false),
+    signIn: jest.fn(),
+    signOut: jest.fn(async () => null),
+    getTokens: jest.fn(),
+  },
+}));
