@@ -1,0 +1,113 @@
+/** A JSON value as the backend sends and receives it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** An answer as the client delivers it: `data` is decoded JSON or, for any other body, its text. */
+export interface HttpResponse {
+  readonly status: number;
+  /** Names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly data: unknown;
+}
+
+/** The server answered with a status outside 200..299. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly response: HttpResponse,
+  ) {
+    super(`${method} ${url} answered with status ${response.status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** Anything else: no connection, an unreadable answer, a body that claims JSON and is not. */
+export class HttpTransportError extends Error {
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`${method} ${url} failed: ${describeCause(cause)}`, { cause });
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface HttpClientOptions {
+  readonly baseUrl: string;
+  /** Sent on every request, in this order. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** Looked up at each send when absent, so a fetch installed later is the one used. */
+  readonly fetch?: FetchFunction;
+}
+
+export const jsonContentType = 'application/json';
+
+/** Whether a Content-Type header names application/json; parameters do not matter, +json types are not it. */
+export function isJsonMediaType(contentType: string | null | undefined): boolean {
+  if (contentType === null || contentType === undefined) return false;
+  const mediaType = contentType.split(';', 1)[0] ?? '';
+  return mediaType.trim().toLowerCase() === jsonContentType;
+}
+
+/** Minimal HTTP client over fetch: base URL, default headers, JSON bodies; no retries or time-outs. */
+export class HttpClient {
+  constructor(readonly options: HttpClientOptions) {}
+
+  /** POSTs `body` as JSON text, or nothing at all when it is undefined. */
+  post(path: string, body?: JsonObject): Promise<HttpResponse> {
+    return this._send('POST', path, body);
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+  ): Promise<HttpResponse> {
+    const url = this.options.baseUrl.replace(/\/+$/, '') + path;
+    const headers: [string, string][] = this.options.headers.map(([name, value]) => [name, value]);
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers.push(['content-type', jsonContentType]);
+      init.body = JSON.stringify(body);
+    }
+    let response: HttpResponse;
+    try {
+      const fetchFunction = this.options.fetch ?? globalThis.fetch;
+      response = await readResponse(await fetchFunction(url, init));
+    } catch (error) {
+      throw new HttpTransportError(method, url, error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(method, url, response);
+    }
+    return response;
+  }
+}
+
+async function readResponse(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const text = await response.text();
+  const data: unknown =
+    text !== '' && isJsonMediaType(headers['content-type']) ? JSON.parse(text) : text;
+  return { status: response.status, headers, data };
+}
+
+// Node's fetch hides the real reason (ECONNREFUSED, ...) one level down.
+function describeCause(cause: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = cause;
+  while (parts.length < 4 && typeof current === 'object' && current !== null) {
+    if ('message' in current && typeof current.message === 'string' && current.message !== '') {
+      parts.push(current.message);
+    }
+    current = 'cause' in current ? current.cause : undefined;
+  }
+  return parts.length > 0 ? parts.join(': ') : String(cause);
+}

@@ -1,0 +1,17 @@
+import { readString, requireJsonObject } from '../json_readers';
+
+export type ErrorResponseJson = { message: string };
+
+/** Rejection of a sign-in: the backend's message for the page. */
+export class ErrorResponse {
+  constructor(readonly message: string) {}
+
+  static fromJson(json: unknown): ErrorResponse {
+    const object = requireJsonObject(json, 'ErrorResponse');
+    return new ErrorResponse(readString(object, 'message', 'ErrorResponse'));
+  }
+
+  toJson(): ErrorResponseJson {
+    return { message: this.message };
+  }
+}

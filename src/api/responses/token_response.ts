@@ -1,0 +1,17 @@
+import { readString, requireJsonObject } from '../json_readers';
+
+export type TokenResponseJson = { token: string };
+
+/** Success answer of a sign-in: the shop's own token for the page. */
+export class TokenResponse {
+  constructor(readonly token: string) {}
+
+  static fromJson(json: unknown): TokenResponse {
+    const object = requireJsonObject(json, 'TokenResponse');
+    return new TokenResponse(readString(object, 'token', 'TokenResponse'));
+  }
+
+  toJson(): TokenResponseJson {
+    return { token: this.token };
+  }
+}
