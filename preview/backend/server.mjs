@@ -1,6 +1,7 @@
 // Stand-in for the shop backend: the three endpoints under /api/v1, with modes for each edge case.
 // Usage: node preview/backend/server.mjs [--port 8082] [--host 127.0.0.1] [--mode default]
 //        [--allow-inside-domains a.example,b.example] [--domain-without-footer c.example]
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
