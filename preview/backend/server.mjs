@@ -19,12 +19,13 @@ export const ACCEPTED_TOKEN = 'accepted-token';
 
 /**
  * default: sign-ins accept with a token derived from the request; settings give the lists of the start options.
- * The others answer their endpoints with one fixed case and leave the remaining endpoints at default.
+ * html500 breaks every endpoint; each other mode answers its own endpoints with one fixed case.
  */
 export const MODES = [
   'default',
   'accept',
   'reject',
+  'rejectWithoutMessage',
   'html500',
   'emptyObject',
   'nullToken',
@@ -77,6 +78,9 @@ function defaultSignIn(kind, body) {
   return json(200, { token: `apple-token-for-${request.authorizationCode}` });
 }
 
+/** @type {Answer} */
+const HTML_500 = { status: 500, type: 'text/html', body: '<html><body>Internal error</body></html>' };
+
 /** @param {string} mode @returns {Answer | null} */
 function signInCase(mode) {
   switch (mode) {
@@ -84,8 +88,8 @@ function signInCase(mode) {
       return json(200, { token: ACCEPTED_TOKEN, extra: 1 });
     case 'reject':
       return json(401, { message: REJECTED_MESSAGE });
-    case 'html500':
-      return { status: 500, type: 'text/html', body: '<html><body>Internal error</body></html>' };
+    case 'rejectWithoutMessage':
+      return json(403, { error: 'forbidden' });
     case 'emptyObject':
       return json(200, {});
     case 'nullToken':
@@ -190,6 +194,7 @@ export async function startBackend(options = {}) {
       return json(404, { message: `no endpoint ${path}` });
     }
     if (method !== 'POST') return json(405, { message: 'POST only' });
+    if (mode === 'html500') return HTML_500;
     if (endpoint === '/app/settings') return settingsAnswer(mode, lists);
     return signInCase(mode) ?? defaultSignIn(endpoint.slice('/auth/'.length), body);
   }

@@ -7,10 +7,16 @@ export type AppSettingsResponseJson = {
 
 /** The backend's replacement for the compiled-in host lists. */
 export class AppSettingsResponse {
-  constructor(
-    readonly allowInsideDomains: readonly string[],
-    readonly domainWithoutFooter: readonly string[],
-  ) {}
+  readonly allowInsideDomains: readonly string[];
+  readonly domainWithoutFooter: readonly string[];
+
+  constructor(fields: {
+    allowInsideDomains: readonly string[];
+    domainWithoutFooter: readonly string[];
+  }) {
+    this.allowInsideDomains = fields.allowInsideDomains;
+    this.domainWithoutFooter = fields.domainWithoutFooter;
+  }
 
   static fromJson(json: unknown): AppSettingsResponse {
     const object = requireJsonObject(json, 'AppSettingsResponse');
@@ -24,7 +30,7 @@ export class AppSettingsResponse {
       'domain_without_footer',
       'AppSettingsResponse',
     );
-    return new AppSettingsResponse(allowInsideDomains, domainWithoutFooter);
+    return new AppSettingsResponse({ allowInsideDomains, domainWithoutFooter });
   }
 
   toJson(): AppSettingsResponseJson {

@@ -4,11 +4,15 @@ export type ErrorResponseJson = { message: string };
 
 /** Rejection of a sign-in: the backend's message for the page. */
 export class ErrorResponse {
-  constructor(readonly message: string) {}
+  readonly message: string;
+
+  constructor(fields: { message: string }) {
+    this.message = fields.message;
+  }
 
   static fromJson(json: unknown): ErrorResponse {
     const object = requireJsonObject(json, 'ErrorResponse');
-    return new ErrorResponse(readString(object, 'message', 'ErrorResponse'));
+    return new ErrorResponse({ message: readString(object, 'message', 'ErrorResponse') });
   }
 
   toJson(): ErrorResponseJson {
