@@ -121,7 +121,7 @@ function FooterLabel({ label, style }: { label: string; style: StyleProp<TextSty
         {label}
       </Text>
       {/* Laid out in a box far wider than the button, so it never wraps or gets an ellipsis and spills past a narrow button. */}
-      <View style={styles.labelOverlay} pointerEvents="none">
+      <View style={styles.labelOverlay} pointerEvents="none" testID="footer-label-box">
         <Text style={style} numberOfLines={1} testID="footer-label">
           {label}
         </Text>
