@@ -41,6 +41,11 @@ export function MyApp({ services }: MyAppProps): ReactElement {
     created.initState();
     return created;
   });
+  return <MyAppView state={state} />;
+}
+
+/** Rebuilds the screen on every state change. */
+export function MyAppView({ state }: { readonly state: MyAppState }): ReactElement {
   useSyncExternalStore(state.subscribe, state.getVersion);
   return state.build();
 }

@@ -1,18 +1,25 @@
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from './api/api';
+import { Config } from './config';
+import { log } from './log';
 import { operatingSystem } from './platform/operating_system';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
 import { decideNavigation } from './screen/navigation';
-import { PageScripts } from './screen/bridge';
+import { _javascriptHandlerEvents, PageScripts } from './screen/bridge';
+import { handleDeepLink, initUniLinks } from './screen/deep_links';
+import { _buildFooter } from './screen/footer';
+import { authWithApple, authWithGoogle, tokenResponseHandler } from './screen/sign_in';
 import {
   _buildBrowser,
   _updateCountCartProducts,
   createBrowserEvents,
   type BrowserEvents,
 } from './screen/browser';
+import { registry } from './registry';
 import { mobileSiteOrigin } from './settings';
 import { appTheme, ThemeContext } from './theme';
 import { PullToRefreshController } from './webview/pull_to_refresh';
@@ -80,16 +87,29 @@ export class MyAppState {
     if (this.inserted) return;
     this.inserted = true;
     this.webViewKey = `web-view-${++globalKeyCounter}`;
+    // A failed launching-link request ends the intake; it is not reported.
+    this.initUniLinks().catch(() => undefined);
     this.pullToRefreshController = new PullToRefreshController(
       { enabled: true, color: 'black' },
       () => this.onRefresh(),
     );
+    registry
+      .get(Api)
+      .getAppSettingsFromServer()
+      .then(
+        (settings) => {
+          // Both lists in one step; they take effect at the next load start or navigation.
+          Config.allowHostInsideApp = settings.allowInsideDomains;
+          Config.domainWithoutFooter = settings.domainWithoutFooter;
+        },
+        (error: unknown) => log('getAppSettingsFromServer', error),
+      );
   }
 
   /** The app shell. */
   build(): ReactElement {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ThemeContext.Provider value={appTheme}>{this._build()}</ThemeContext.Provider>
       </SafeAreaProvider>
     );
@@ -100,8 +120,12 @@ export class MyAppState {
       onBackAction: this.onBackAction,
       progress: this.progress,
       browser: this._buildBrowser(),
-      footer: null,
+      footer: this._buildFooter(),
     });
+  }
+
+  _buildFooter(): ReactElement {
+    return _buildFooter(this);
   }
 
   _buildBrowser(): ReactElement {
@@ -117,7 +141,29 @@ export class MyAppState {
   }
 
   /** Page handlers; registered when the web view reports its creation. */
-  _javascriptHandlerEvents(): void {}
+  _javascriptHandlerEvents(): void {
+    _javascriptHandlerEvents(this);
+  }
+
+  authWithGoogle(): Promise<void> {
+    return authWithGoogle(this);
+  }
+
+  authWithApple(): Promise<void> {
+    return authWithApple(this);
+  }
+
+  tokenResponseHandler(response: unknown): void {
+    tokenResponseHandler(this, response);
+  }
+
+  initUniLinks(): Promise<void> {
+    return initUniLinks(this);
+  }
+
+  handleDeepLink(link: string | null): void {
+    handleDeepLink(this, link);
+  }
 
   /** True when the back action may go through (and leave the app). */
   readonly onBackAction = async (): Promise<boolean> => {

@@ -13,3 +13,8 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     getTokens: jest.fn(),
   },
 }));
+// The provider measures before drawing; the library's mock gives fixed metrics at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,6 +1,7 @@
 /**
  * Every script the app sends into the page is built here; no other file writes script text.
  */
+import type { ShareRequest, ShareSheet } from '../platform/share_sheet';
 
 const escapes: Record<string, string> = {
   '\\': '\\\\',
@@ -83,4 +84,92 @@ export function sendToPage(holder: PageHolder, script: string): void {
   const controller = holder.webViewController;
   if (controller === null) return;
   controller.evaluateJavascript(script).catch(() => undefined);
+}
+
+/** The screen as the page handlers see it. */
+export interface BridgeState extends PageHolder {
+  readonly webViewController: {
+    evaluateJavascript(source: string): Promise<unknown>;
+    addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+  } | null;
+  countCartProducts: number;
+  supportActive: boolean;
+  setState(change: () => void): void;
+  authWithApple(): Promise<void>;
+  authWithGoogle(): Promise<void>;
+  readonly services: { readonly shareSheet: ShareSheet };
+}
+
+function firstArgument(args: unknown[]): unknown {
+  if (args.length === 0) throw new TypeError('the call carries no argument');
+  return args[0];
+}
+
+/** An integer the page sent; a fraction, an exponent-sized number, text or null fail. */
+export function readInteger(args: unknown[]): number {
+  const value = firstArgument(args);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`expected an integer, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export function readBoolean(args: unknown[]): boolean {
+  const value = firstArgument(args);
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`expected a boolean, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function readOptionalString(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first argument of "shareLink", read key by key. */
+export function readShareRequest(args: unknown[]): ShareRequest {
+  const value = firstArgument(args);
+  if (!isRecord(value)) throw new TypeError('the share request is not an object');
+  const title = value['title'];
+  if (typeof title !== 'string') throw new TypeError('"title" is not a string');
+  return {
+    title,
+    text: readOptionalString(value, 'text'),
+    linkUrl: readOptionalString(value, 'linkUrl'),
+    chooserTitle: readOptionalString(value, 'chooserTitle'),
+  };
+}
+
+/** Registers the page's handlers, in this order, on the current web view. */
+export function _javascriptHandlerEvents(state: BridgeState): void {
+  const register = (name: string, handler: (args: unknown[]) => unknown) => {
+    state.webViewController?.addJavaScriptHandler(name, handler);
+  };
+  register('countCartProducts', (args) => {
+    state.setState(() => {
+      state.countCartProducts = readInteger(args);
+    });
+    return null;
+  });
+  register('toggleSupport', (args) => {
+    state.setState(() => {
+      state.supportActive = readBoolean(args);
+    });
+    return null;
+  });
+  register('authWithApple', () => state.authWithApple().then(() => null));
+  register('authWithGoogle', () => state.authWithGoogle().then(() => null));
+  register('shareLink', (args) => {
+    const request = readShareRequest(args);
+    // Neither waited for nor reported.
+    state.services.shareSheet.share(request).catch(() => undefined);
+    return null;
+  });
 }

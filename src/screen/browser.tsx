@@ -146,15 +146,31 @@ export const webViewOptions: WebViewOptions = {
 export function _updateCountCartProducts(state: MyAppState): void {
   const controller = state.webViewController;
   if (controller === null) return;
-  // A failed evaluation or a value that is no number is left unhandled, as the platform reports it.
-  void controller.evaluateJavascript(PageScripts.countCartProducts).then((value) => {
-    if (value === null || value === undefined) return;
-    if (typeof value !== 'number') {
-      throw new TypeError(`basket count is not a number: ${JSON.stringify(value)}`);
-    }
-    if (value === state.countCartProducts) return;
-    state.setState(() => {
-      state.countCartProducts = Math.trunc(value);
-    });
-  });
+  // A failed evaluation or a value that is no number changes nothing and is not reported.
+  controller.evaluateJavascript(PageScripts.countCartProducts).then(
+    (value) => {
+      if (typeof value !== 'number' || value === state.countCartProducts) return;
+      state.setState(() => {
+        state.countCartProducts = Math.trunc(value);
+      });
+    },
+    () => undefined,
+  );
+}
+
+export type PermissionDecision =
+  { readonly action: 'grant'; readonly resources: readonly string[] } | { readonly action: 'deny' };
+
+/** Camera and microphone only for pages of the allowed hosts; the user is not asked. */
+export function decidePermissionRequest(
+  origin: string,
+  resources: readonly string[],
+): PermissionDecision {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return { action: 'deny' };
+  }
+  return Config.hostSupportInsideApp(url) ? { action: 'grant', resources } : { action: 'deny' };
 }

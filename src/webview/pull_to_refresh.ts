@@ -22,8 +22,8 @@ export class PullToRefreshController {
   /** The user pulled the page down. */
   beginRefreshing(): void {
     this.setRefreshing(true);
-    // A failure of the handler is the platform's to report; the indicator waits for the page.
-    void this.onRefresh();
+    // A failed refresh changes nothing; the indicator still waits for the page.
+    this.onRefresh().catch(() => undefined);
   }
 
   /** Ends the indicator; without a refresh under way nothing shows. */

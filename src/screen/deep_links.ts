@@ -1,0 +1,50 @@
+import { Config } from '../config';
+import { log } from '../log';
+import type { MyAppState } from '../my_app_state';
+import { mobileSiteHost } from '../settings';
+import { handOffToSystem } from './navigation';
+
+/** Links on these paths keep their host. */
+const keepHostPath = /^\/ajax\/(social|auth)\/*/;
+
+/** Another app can hand us any link: only web links become pages. */
+const webSchemes = ['http:', 'https:'];
+
+/** The launching link, then every later one; returns at once. */
+export async function initUniLinks(state: MyAppState): Promise<void> {
+  const listener = state.services.appLinks;
+  const link = await listener.getInitialLink();
+  log('initialLink', link);
+  if (link !== null) handleDeepLink(state, link);
+  listener.subscribe(
+    (later) => {
+      try {
+        handleDeepLink(state, later);
+      } catch {
+        // An unparsable link is dropped after its first line; a throw here would end the app.
+      }
+    },
+    (error) => log('error initUniLinks', error),
+  );
+}
+
+/** Moves the link to the mobile-site host and shows it; throws when it is not a URL. */
+export function handleDeepLink(state: MyAppState, link: string | null): void {
+  if (link === null) return;
+  log('deepLinkBefore', link);
+  const url = new URL(link);
+  if (!webSchemes.includes(url.protocol)) {
+    log('deepLinkDropped', `only http and https links open pages, not ${url.protocol}`);
+    return;
+  }
+  const keepsHost = keepHostPath.test(url.pathname);
+  if (!keepsHost) url.hostname = mobileSiteHost;
+  log('deepLinkAfter', url.href);
+  if (keepsHost && !Config.hostSupportInsideApp(url)) {
+    // The sender is unknown: a foreign page inside the app would pass for the shop.
+    void handOffToSystem(state, url.href);
+    return;
+  }
+  state.initialUrl = url.href;
+  state.webViewController?.loadUrl({ url });
+}

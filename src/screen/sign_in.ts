@@ -1,0 +1,82 @@
+import { Api } from '../api/api';
+import { AuthWithAppleRequest } from '../api/requests/auth_with_apple_request';
+import { AuthWithGoogleRequest } from '../api/requests/auth_with_google_request';
+import { ErrorResponse } from '../api/responses/error_response';
+import { TokenResponse } from '../api/responses/token_response';
+import { describeValue, log } from '../log';
+import type { MyAppState } from '../my_app_state';
+import { operatingSystem } from '../platform/operating_system';
+import { registry } from '../registry';
+import { mobileSiteHost, testSiteHost } from '../settings';
+import { PageErrorCode, PageScripts, sendToPage } from './bridge';
+
+export const cancelledGoogleSignInText = 'Google sign-in was cancelled: no account was chosen';
+
+/** Secrets and the backend's words go only to a page on the shop's own hosts. */
+function pageIsOnShopHost(state: MyAppState): boolean {
+  try {
+    const host = new URL(state.currentUrl).hostname;
+    return host === mobileSiteHost || host === testSiteHost;
+  } catch {
+    return false;
+  }
+}
+
+/** Hands a sign-in answer to the page: the token, or the backend's message. */
+export function tokenResponseHandler(state: MyAppState, response: unknown): void {
+  if (state.webViewController === null) return;
+  let script: string;
+  if (response instanceof TokenResponse) script = PageScripts.setAuthToken(response.token);
+  else if (response instanceof ErrorResponse)
+    script = PageScripts.callErrorMessage(response.message);
+  else return;
+  if (!pageIsOnShopHost(state)) {
+    log('tokenResponseHandler', 'the page is not on a shop host: the answer was dropped');
+    return;
+  }
+  sendToPage(state, script);
+}
+
+/** Google's dialog, then the shop's token for the page; every failure reaches the page as 1003. */
+export async function authWithGoogle(state: MyAppState): Promise<void> {
+  try {
+    const client = state.googleSignIn;
+    // Always start signed out, so the user picks an account.
+    if (await client.isSignedIn()) await client.signOut();
+    const account = await client.signIn();
+    if (account === null) throw new Error(cancelledGoogleSignInText);
+    const authentication = await client.getAuthentication();
+    const request = new AuthWithGoogleRequest({
+      token: authentication.accessToken,
+      socialId: account.id,
+      email: account.email,
+      photoUrl: account.photoUrl,
+      fullName: account.displayName,
+    });
+    const response = await registry.get(Api).authWithGoogle(request);
+    tokenResponseHandler(state, response);
+  } catch (error) {
+    sendToPage(state, PageScripts.callErrorWithLog(describeValue(error)));
+  }
+}
+
+/** Apple's dialog, then the shop's token; a failed dialog fails the call and tells the page nothing. */
+export async function authWithApple(state: MyAppState): Promise<void> {
+  const credential = await state.services.appleSignIn.getAppleIdCredential(['email', 'fullName']);
+  const request = new AuthWithAppleRequest({
+    authorizationCode: credential.authorizationCode,
+    identityToken: credential.identityToken,
+    userIdentifier: credential.userIdentifier,
+    email: credential.email,
+    name: credential.givenName,
+    surname: credential.familyName,
+    useBundleId: operatingSystem.isIOS ? true : operatingSystem.isMacOS,
+    state: credential.state,
+  });
+  try {
+    const response = await registry.get(Api).authWithApple(request);
+    tokenResponseHandler(state, response);
+  } catch {
+    sendToPage(state, PageScripts.callErrorCode(PageErrorCode.signInFailed));
+  }
+}
