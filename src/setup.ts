@@ -1,3 +1,4 @@
+import { Api } from './api/api';
 import { registry } from './registry';
 import { PackageInfo, readPackageInfo, type PackageInfoSource } from './platform/package_info';
 
@@ -7,5 +8,7 @@ export class Setup {
 
   static async install(packageInfoSource: PackageInfoSource = readPackageInfo): Promise<void> {
     registry.register(PackageInfo, await packageInfoSource());
+    // The backend client reads the identity string, which needs the package information.
+    registry.register(Api, new Api());
   }
 }

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { Api } from '../api/api';
 import { main, rootScreenDelayMs, type StartupDependencies } from '../main';
 import type { OperatingSystem } from '../platform/operating_system';
 import { PackageInfo } from '../platform/package_info';
@@ -44,6 +45,7 @@ describe('main', () => {
     expect(steps).toEqual(['package info (debugging true)', `schedule ${rootScreenDelayMs}`]);
     expect(rootScreenDelayMs).toBe(1300);
     expect(registry.get(PackageInfo).buildNumber).toBe('57');
+    expect(registry.get(Api).client).toBeDefined();
     scheduled()?.run();
     expect(steps.at(-1)).toBe('run app');
   });
