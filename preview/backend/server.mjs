@@ -79,7 +79,11 @@ function defaultSignIn(kind, body) {
 }
 
 /** @type {Answer} */
-const HTML_500 = { status: 500, type: 'text/html', body: '<html><body>Internal error</body></html>' };
+const HTML_500 = {
+  status: 500,
+  type: 'text/html',
+  body: '<html><body>Internal error</body></html>',
+};
 
 /** @param {string} mode @returns {Answer | null} */
 function signInCase(mode) {

@@ -6,7 +6,7 @@ export function isJsonObject(value: unknown): value is Readonly<Record<string, u
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** The object itself, or a TypeError naming what was expected. */
