@@ -147,9 +147,19 @@ export function readShareRequest(args: unknown[]): ShareRequest {
   };
 }
 
+/** The handlers the page may call, in the order they are registered. */
+export const pageHandlerNames = [
+  'countCartProducts',
+  'toggleSupport',
+  'authWithApple',
+  'authWithGoogle',
+  'shareLink',
+] as const;
+export type PageHandlerName = (typeof pageHandlerNames)[number];
+
 /** Registers the page's handlers, in this order, on the current web view. */
 export function _javascriptHandlerEvents(state: BridgeState): void {
-  const register = (name: string, handler: (args: unknown[]) => unknown) => {
+  const register = (name: PageHandlerName, handler: (args: unknown[]) => unknown) => {
     state.webViewController?.addJavaScriptHandler(name, handler);
   };
   register('countCartProducts', (args) => {

@@ -192,3 +192,25 @@ describe('page handlers', () => {
     expect(answered.mock.results[0]?.value).toContain(PageScripts.setAuthToken('shop-token'));
   });
 });
+
+describe('the page contract', () => {
+  it('names every page function the app calls', () => {
+    const { pageHelperFunctions } = jest.requireActual<
+      typeof import('../../../page-contract/contract_check')
+    >('../../../page-contract/contract_check');
+    const scripts = [
+      PageScripts.back,
+      PageScripts.countCartProducts,
+      PageScripts.toggleSupport,
+      PageScripts.navigateTo('/coffee'),
+      PageScripts.callErrorCode(1000),
+      PageScripts.callErrorMessage('m'),
+      PageScripts.callErrorWithLog('l'),
+      PageScripts.setAuthToken('t'),
+    ];
+    for (const script of scripts) {
+      const name = /^velmo_helper\.(\w+)\(/.exec(script)?.[1] ?? '';
+      expect(Object.keys(pageHelperFunctions)).toContain(name);
+    }
+  });
+});
