@@ -28,8 +28,8 @@ jest.mock('../../settings', () =>
 
 // jest-expo's global fetch sends nothing; Node's own lives outside the test sandbox, as does ESM import.
 const nodeFetch: typeof fetch = vm.runInThisContext('fetch');
-const nodeImport: (specifier: string) => Promise<BackendModule> = vm.runInThisContext(
-  '(specifier) => import(specifier)',
+const nodeImport: (url: string) => Promise<BackendModule> = vm.runInThisContext(
+  '(url) => import(url)',
   { importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER },
 );
 
@@ -92,13 +92,12 @@ function lastRequest() {
 
 describe.each(signIns)('%s', (_name, endpoint, signIn) => {
   it.each([
-    ['accept', new TokenResponse({ token: 'accepted-token' })],
-    ['reject', new ErrorResponse({ message: 'Вход запрещён: аккаунт заблокирован' })],
-  ])('in mode %s completes with %p', async (mode, expected) => {
+    ['accept', () => new TokenResponse({ token: server.ACCEPTED_TOKEN })],
+    ['reject', () => new ErrorResponse({ message: server.REJECTED_MESSAGE })],
+  ])('in mode %s completes with its answer', async (mode, answer) => {
     backend.setMode(mode);
-    const result = await signIn(new Api());
-    expect(result).toBeInstanceOf(expected.constructor);
-    expect(result).toEqual(expected);
+    const expected = answer();
+    await expect(signIn(new Api())).resolves.toStrictEqual(expected);
     expect(lastRequest()).toMatchObject({ method: 'POST', path: endpoint });
   });
 
@@ -120,15 +119,48 @@ describe.each(signIns)('%s', (_name, endpoint, signIn) => {
 
 describe('the stand-in backend by default', () => {
   it.each([
-    ['coffee@example.com', new TokenResponse({ token: 'google-token-for-1001' })],
     [
-      'tricky@example.com',
-      new TokenResponse({ token: 'it\'s a "token" \\ with\\n\nline break </script>' }),
+      'an ordinary e-mail',
+      () => 'coffee@example.com',
+      () => new TokenResponse({ token: 'google-token-for-1001' }),
     ],
-    ['reject@example.com', new ErrorResponse({ message: 'Вход запрещён: аккаунт заблокирован' })],
-  ])('answers a Google sign-in of %s with %p', async (email, expected) => {
-    const request = new AuthWithGoogleRequest({ socialId: '1001', email });
-    await expect(new Api().authWithGoogle(request)).resolves.toEqual(expected);
+    [
+      'the tricky e-mail',
+      () => server.TRICKY_GOOGLE_EMAIL,
+      () => new TokenResponse({ token: server.TRICKY_TOKEN }),
+    ],
+    [
+      'the rejected e-mail',
+      () => server.REJECTED_GOOGLE_EMAIL,
+      () => new ErrorResponse({ message: server.REJECTED_MESSAGE }),
+    ],
+  ])('answers a Google sign-in with %s', async (_case, email, answer) => {
+    const request = new AuthWithGoogleRequest({ socialId: '1001', email: email() });
+    const expected = answer();
+    await expect(new Api().authWithGoogle(request)).resolves.toStrictEqual(expected);
+  });
+});
+
+describe('the stand-in backend', () => {
+  it.each([
+    ['http://127.0.0.1:8081', true],
+    ['http://127.4.5.6', true],
+    ['http://localhost:19006', true],
+    ['http://shop.localhost:8081', true],
+    ['https://localhost:8081', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['null', false],
+  ])('answers a preflight from %s: %p', async (origin, allowed) => {
+    const answer = await nodeFetch(`${backend.apiBaseUrl}/auth/google`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(answer.status).toBe(allowed ? 204 : 403);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(answer.headers.get('access-control-allow-headers')).toBe(
+      allowed ? 'content-type, accept' : null,
+    );
   });
 });
 
@@ -207,8 +239,9 @@ describe('getAppSettingsFromServer', () => {
   ])('in mode %s reads both lists', async (mode, allowInsideDomains, domainWithoutFooter) => {
     backend.setMode(mode);
     const settings = await new Api().getAppSettingsFromServer();
-    expect(settings).toBeInstanceOf(AppSettingsResponse);
-    expect(settings).toEqual(new AppSettingsResponse({ allowInsideDomains, domainWithoutFooter }));
+    expect(settings).toStrictEqual(
+      new AppSettingsResponse({ allowInsideDomains, domainWithoutFooter }),
+    );
     expect(lastRequest()).toMatchObject({ method: 'POST', path: '/api/v1/app/settings' });
   });
 
