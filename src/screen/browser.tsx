@@ -119,14 +119,21 @@ export function _buildBrowser(state: MyAppState): ReactElement {
   );
 }
 
-/** The three option groups, mapped to the library's props. */
+/** The three option groups, mapped to the library's props (the rest are its defaults). */
 export const webViewOptions: WebViewOptions = {
+  // every platform
+  originWhitelist: ['*'],
   javaScriptCanOpenWindowsAutomatically: true,
   mediaPlaybackRequiresUserAction: false,
   showsVerticalScrollIndicator: false,
-  originWhitelist: ['*'],
+  showsHorizontalScrollIndicator: true,
+  javaScriptEnabled: true,
+  cacheEnabled: true,
+  incognito: false,
   // Android
-  androidLayerType: 'hardware',
+  domStorageEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  setBuiltInZoomControls: true,
   // iOS
   allowsInlineMediaPlayback: true,
   allowsAirPlayForMediaPlayback: true,
@@ -137,9 +144,15 @@ export const webViewOptions: WebViewOptions = {
   dataDetectorTypes: 'none',
   sharedCookiesEnabled: false,
   contentInsetAdjustmentBehavior: 'never',
-  bounces: true,
   automaticallyAdjustContentInsets: false,
-  scrollEnabled: true,
+  automaticallyAdjustsScrollIndicatorInsets: false,
+  bounces: true,
+  pagingEnabled: false,
+  directionalLockEnabled: false,
+  decelerationRate: 'normal',
+  textInteractionEnabled: true,
+  limitsNavigationsToAppBoundDomains: false,
+  enableApplePay: false,
 };
 
 /** Asks the page for the basket count; returns at once. */
