@@ -1,2 +1,262 @@
 // Runs in the page, injected before its own scripts. Plain ES2017 and no imports.
+'use strict';
+
+// Shapes shared with src/webview/protocol.ts; the round-trip test keeps the two in step.
+const bridgeKey = '__velmoraBridge';
+const marker = 'velmora';
+const protocolVersion = 1;
+const readyEvent = 'velmoraappready';
+// Console lines kept while the app has not yet taken the document.
+const queueLimit = 200;
+
+interface MessageHandler {
+  postMessage(message: string): void;
+}
+interface PageWindow {
+  ReactNativeWebView?: MessageHandler;
+  webkit?: { messageHandlers?: { ReactNativeWebView?: MessageHandler } };
+}
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+type Fields = Record<string, unknown>;
+
+function install(): void {
+  if (window.top !== window) return;
+  if (Object.prototype.hasOwnProperty.call(window, bridgeKey)) return;
+
+  const page = window as unknown as PageWindow;
+  const nativeWebkit = page.webkit && page.webkit.messageHandlers;
+  const channel =
+    (nativeWebkit && nativeWebkit.ReactNativeWebView) || page.ReactNativeWebView || null;
+  if (channel === null || typeof channel.postMessage !== 'function') return;
+
+  // Built-ins are taken now, before page scripts could replace them to watch what we send.
+  const post = channel.postMessage;
+  const apply = Reflect.apply;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const createObject = Object.create;
+  const defineProperty = Object.defineProperty;
+  const freeze = Object.freeze;
+  const hasOwn = Object.prototype.hasOwnProperty;
+  const PromiseCtor = Promise;
+  const ErrorCtor = Error;
+  const EventCtor = Event;
+  const dispatch = window.dispatchEvent.bind(window);
+  const addListener = window.addEventListener.bind(window);
+  const random = randomHex;
+  const arrayPush = Array.prototype.push;
+
+  const doc = random(8);
+  const nonce = random(16);
+  let ready = false;
+  let nextCall = 0;
+  const queue: string[] = [];
+  const calls: Record<string, PendingCall> = createObject(null);
+  const evaluated: Record<string, true> = createObject(null);
+
+  function describe(error: unknown): string {
+    try {
+      return String(error);
+    } catch {
+      return 'unknown error';
+    }
+  }
+
+  // The envelope has no prototype, so a page's Object.prototype.toJSON never sees the nonce.
+  function envelope(kind: string, fields: Fields): string {
+    const message: Fields = createObject(null);
+    message[marker] = protocolVersion;
+    message.kind = kind;
+    message.doc = doc;
+    message.nonce = nonce;
+    for (const key in fields) {
+      if (apply(hasOwn, fields, [key])) message[key] = fields[key];
+    }
+    return stringify(message);
+  }
+
+  function send(text: string): void {
+    apply(post, channel, [text]);
+  }
+
+  // Until the app has taken this document, everything but the handshake waits in the queue.
+  function deliver(kind: string, text: string): void {
+    if (ready || kind === 'hello' || kind === 'confirm') send(text);
+    else if (kind === 'call' || queue.length < queueLimit) apply(arrayPush, queue, [text]);
+  }
+
+  function sendSafely(kind: string, fields: Fields): void {
+    try {
+      deliver(kind, envelope(kind, fields));
+    } catch {
+      // Nothing to report to: the channel itself failed.
+    }
+  }
+
+  function callHandler(name: unknown, ...args: unknown[]): Promise<unknown> {
+    return new PromiseCtor((resolve, reject) => {
+      nextCall += 1;
+      const id = nextCall;
+      let text: string;
+      try {
+        text = envelope('call', { id, name: String(name), args });
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      calls[String(id)] = { resolve, reject };
+      deliver('call', text);
+    });
+  }
+
+  function evaluate(id: number, expression: () => unknown): void {
+    if (evaluated[String(id)]) return;
+    evaluated[String(id)] = true;
+    let fields: Fields;
+    try {
+      const json = stringify(expression());
+      fields = { id, ok: true, json: json === undefined ? 'null' : json };
+    } catch (error) {
+      fields = { id, ok: false, error: describe(error) };
+    }
+    sendSafely('result', fields);
+  }
+
+  // A syntax error stops the app's evaluation script before it reaches us; this follow-up says so.
+  function settle(id: number): void {
+    if (evaluated[String(id)]) return;
+    evaluated[String(id)] = true;
+    sendSafely('result', { id, ok: false, error: 'SyntaxError: the expression did not run' });
+  }
+
+  function answer(id: number, json: string | null): void {
+    const call = calls[String(id)];
+    if (call === undefined) return;
+    delete calls[String(id)];
+    if (json === null) {
+      call.reject(new ErrorCtor('velmoraApp: the app answered without a value'));
+      return;
+    }
+    let value: unknown;
+    try {
+      value = parse(json);
+    } catch (error) {
+      call.reject(new ErrorCtor(describe(error)));
+      return;
+    }
+    call.resolve(value);
+  }
+
+  function becomeReady(token: string): void {
+    sendSafely('confirm', { token });
+    if (ready) return;
+    ready = true;
+    while (queue.length > 0) {
+      const text = queue.shift();
+      if (text !== undefined) send(text);
+    }
+    try {
+      dispatch(new EventCtor(readyEvent));
+    } catch {
+      // A listener's failure is the page's own.
+    }
+  }
+
+  // Private resolver: reachable by name, but it acts only for a caller that knows this document's
+  // nonce, which travels only to the app and back inside its injected scripts; non-writable and
+  // non-configurable, so no page script can replace it to read what the app sends.
+  function resolver(key: unknown, op: unknown, id: unknown, arg: unknown): void {
+    if (key !== nonce || typeof op !== 'string') return;
+    if (op === 'ready' && typeof id === 'string') becomeReady(id);
+    else if (typeof id !== 'number') return;
+    else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
+    else if (op === 'evaluate' && typeof arg === 'function') {
+      evaluate(id, (): unknown => apply(arg, undefined, []));
+    } else if (op === 'settle') settle(id);
+  }
+
+  defineProperty(window, bridgeKey, {
+    value: freeze(resolver),
+    writable: false,
+    enumerable: false,
+    configurable: false,
+  });
+  defineProperty(window, 'velmoraApp', {
+    value: freeze({ callHandler }),
+    writable: false,
+    enumerable: true,
+    configurable: false,
+  });
+
+  sendSafely('hello', {});
+  hookConsole(sendSafely, describe);
+  watchTop(sendSafely, addListener);
+}
+
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  const crypto = typeof window.crypto === 'object' ? window.crypto : null;
+  if (crypto !== null && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(values);
+  } else {
+    for (let i = 0; i < bytes; i++) values[i] = Math.floor(Math.random() * 256);
+  }
+  let text = '';
+  for (let i = 0; i < bytes; i++) text += ((values[i] ?? 0) + 256).toString(16).slice(1);
+  return text;
+}
+
+type Sender = (kind: string, fields: Fields) => void;
+
+function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): void {
+  const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  for (const level of levels) {
+    const original = console[level];
+    if (typeof original !== 'function') continue;
+    console[level] = function (this: Console, ...args: unknown[]) {
+      const parts: string[] = [];
+      for (const arg of args) parts.push(textOf(arg, describe));
+      sendSafely('console', { level, message: parts.join(' ') });
+      return original.apply(this, args);
+    };
+  }
+}
+
+function textOf(value: unknown, describe: (value: unknown) => string): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return describe(value);
+  if (typeof value === 'object' && value !== null) {
+    try {
+      const json = JSON.stringify(value);
+      if (json !== undefined) return json;
+    } catch {
+      // Fall back to the value's own text.
+    }
+  }
+  return describe(value);
+}
+
+function watchTop(
+  sendSafely: Sender,
+  addListener: (type: string, listener: () => void, options: AddEventListenerOptions) => void,
+): void {
+  let atTop = true;
+  addListener(
+    'scroll',
+    () => {
+      const offset = window.scrollY || document.documentElement.scrollTop || 0;
+      const now = offset <= 0;
+      if (now === atTop) return;
+      atTop = now;
+      sendSafely('top', { atTop });
+    },
+    { passive: true },
+  );
+}
+
+install();
+
 export {};

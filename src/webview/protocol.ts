@@ -1,0 +1,178 @@
+// The messages between the page-side script and the app.
+// Page to app: one JSON envelope per ReactNativeWebView.postMessage.
+// App to page: a script run with injectJavaScript that calls the page script's resolver.
+
+/** The window property of the page script's resolver; page/page_script.ts spells it too. */
+export const bridgeKey = '__velmoraBridge';
+/** The envelope's marker property and its value. */
+export const envelopeMarker = 'velmora';
+export const protocolVersion = 1;
+/** The window event the page script fires once the app has taken the document. */
+export const readyEventName = 'velmoraappready';
+
+export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+export type ConsoleLevel = (typeof consoleLevels)[number];
+
+/** Document ids and nonces are hex, so they can stand in a script as they are. */
+const tokenPattern = /^[0-9a-f]{16,64}$/;
+
+interface Stamped {
+  /** The sender's document id; null when the message carried none. */
+  readonly doc: string | null;
+  /** The sender's nonce; null when the message carried none. */
+  readonly nonce: string | null;
+}
+
+/** A new document's script announces itself. */
+export interface HelloMessage {
+  readonly kind: 'hello';
+  readonly doc: string;
+  readonly nonce: string;
+}
+
+/** The script in the main frame answers the app's challenge for its document. */
+export interface ConfirmMessage {
+  readonly kind: 'confirm';
+  readonly doc: string;
+  readonly nonce: string;
+  readonly token: string;
+}
+
+export interface CallMessage extends Stamped {
+  readonly kind: 'call';
+  readonly id: number;
+  readonly name: string;
+  readonly args: unknown[];
+}
+
+export type ResultMessage = Stamped & {
+  readonly kind: 'result';
+  readonly id: number;
+} & ({ readonly ok: true; readonly json: string } | { readonly ok: false; readonly error: string });
+
+export interface ConsoleMessage extends Stamped {
+  readonly kind: 'console';
+  readonly level: ConsoleLevel;
+  readonly message: string;
+}
+
+export interface TopMessage extends Stamped {
+  readonly kind: 'top';
+  readonly atTop: boolean;
+}
+
+export type PageMessage =
+  HelloMessage | ConfirmMessage | CallMessage | ResultMessage | ConsoleMessage | TopMessage;
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function token(value: unknown): string | null {
+  return typeof value === 'string' && tokenPattern.test(value) ? value : null;
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function messageId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+function consoleLevel(value: unknown): ConsoleLevel | null {
+  return consoleLevels.find((level) => level === value) ?? null;
+}
+
+function readFields(fields: Fields): PageMessage | null {
+  const doc = token(fields.doc);
+  const nonce = token(fields.nonce);
+  switch (fields.kind) {
+    case 'hello':
+      return doc !== null && nonce !== null ? { kind: 'hello', doc, nonce } : null;
+    case 'confirm': {
+      const challenge = token(fields.token);
+      if (doc === null || nonce === null || challenge === null) return null;
+      return { kind: 'confirm', doc, nonce, token: challenge };
+    }
+    case 'call': {
+      const id = messageId(fields.id);
+      const name = optionalText(fields.name);
+      const args: unknown = fields.args;
+      if (id === null || name === null || !Array.isArray(args)) return null;
+      const list: unknown[] = [...args];
+      return { kind: 'call', doc, nonce, id, name, args: list };
+    }
+    case 'result': {
+      const id = messageId(fields.id);
+      if (id === null) return null;
+      if (fields.ok === true) {
+        const json = optionalText(fields.json);
+        return json === null ? null : { kind: 'result', doc, nonce, id, ok: true, json };
+      }
+      if (fields.ok === false) {
+        const error = optionalText(fields.error);
+        return error === null ? null : { kind: 'result', doc, nonce, id, ok: false, error };
+      }
+      return null;
+    }
+    case 'console': {
+      const level = consoleLevel(fields.level);
+      const message = optionalText(fields.message);
+      if (level === null || message === null) return null;
+      return { kind: 'console', doc, nonce, level, message };
+    }
+    case 'top':
+      return typeof fields.atTop === 'boolean'
+        ? { kind: 'top', doc, nonce, atTop: fields.atTop }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Reads one message of the page; anything that is not one of ours gives null. */
+export function readPageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isFields(parsed) || parsed[envelopeMarker] !== protocolVersion) return null;
+  return readFields(parsed);
+}
+
+/** A JSON text as a script string literal; U+2028/9 escaped for engines before ES2019. */
+function literal(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function resolverCall(nonce: string, args: string): string {
+  return `(function(){var r=window[${literal(bridgeKey)}];if(typeof r==='function')r(${literal(nonce)},${args});})();true;`;
+}
+
+/** The app's challenge to the document that announced `nonce`. */
+export function readyScript(nonce: string, challenge: string): string {
+  return resolverCall(nonce, `'ready',${literal(challenge)}`);
+}
+
+/** Settles the page's call `id`: with the JSON text of a value, or without a value (null). */
+export function answerScript(nonce: string, id: number, json: string | null): string {
+  return resolverCall(nonce, `'answer',${id},${json === null ? 'null' : literal(json)}`);
+}
+
+/** Runs `source` as one expression in the page; its value comes back as a result message. */
+export function evaluateScript(nonce: string, id: number, source: string): string {
+  return resolverCall(nonce, `'evaluate',${id},function(){return (${source}\n);}`);
+}
+
+/** Sent after `evaluateScript`: reports an expression that never ran (a syntax error). */
+export function settleScript(nonce: string, id: number): string {
+  return resolverCall(nonce, `'settle',${id}`);
+}

@@ -1,0 +1,372 @@
+import { log } from '../log';
+import { mobileSiteHost, testSiteHost } from '../settings';
+import {
+  answerScript,
+  evaluateScript,
+  readPageMessage,
+  readyScript,
+  settleScript,
+  type CallMessage,
+  type PageMessage,
+} from './protocol';
+import type { URLRequest, WebViewController } from './types';
+
+/** What the controller needs of the library's web view. */
+export interface WebViewCommands {
+  injectJavaScript(script: string): void;
+  reload(): void;
+}
+
+export interface ControllerOptions {
+  /** Hosts whose main-frame pages may call the app's handlers. */
+  readonly acceptedHosts?: readonly string[];
+  readonly evaluationTimeoutMs?: number;
+  /** How long after a load ends the page script may still announce itself. */
+  readonly announcementGraceMs?: number;
+  /** Android skips a source whose URL is the one shown, so such a load reloads instead. */
+  readonly reloadsSameUrlLoad?: boolean;
+  readonly newChallenge?: () => string;
+  readonly onConsoleMessage?: (message: string, level: string) => void;
+}
+
+interface PageDocument {
+  readonly doc: string;
+  readonly nonce: string;
+}
+
+interface Evaluation {
+  readonly id: number;
+  readonly source: string;
+  /** The document it was sent to; null while it waits for one. */
+  doc: string | null;
+  readonly timer: ReturnType<typeof setTimeout>;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+const candidateLimit = 8;
+
+function randomChallenge(): string {
+  const values = new Uint8Array(16);
+  const crypto = globalThis.crypto;
+  if (crypto !== undefined && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(values);
+  } else {
+    for (let i = 0; i < values.length; i++) values[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
+}
+
+export function parseUrl(text: string | null | undefined): URL | null {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's side of the page bridge: documents, evaluations and handler calls over the library's
+ * ref and events. The host feeds it the events; it never renders.
+ */
+export class ShopWebViewController implements WebViewController {
+  private url: URL | null = null;
+  private current: PageDocument | null = null;
+  private readonly candidates = new Map<string, PageDocument & { readonly challenge: string }>();
+  private scriptless = false;
+  private startedSinceStop = false;
+  private announcedSinceStop = false;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
+  private atTop = true;
+  private nextEvaluation = 0;
+  private readonly evaluations = new Map<number, Evaluation>();
+  private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
+  private readonly listeners = new Set<() => void>();
+  private readonly acceptedHosts: readonly string[];
+  private readonly evaluationTimeoutMs: number;
+  private readonly announcementGraceMs: number;
+
+  constructor(
+    private readonly commands: () => WebViewCommands | null,
+    private readonly load: (url: URL) => void,
+    private readonly options: ControllerOptions = {},
+  ) {
+    this.acceptedHosts = (options.acceptedHosts ?? [mobileSiteHost, testSiteHost]).map((host) =>
+      host.toLowerCase(),
+    );
+    this.evaluationTimeoutMs = options.evaluationTimeoutMs ?? 5000;
+    this.announcementGraceMs = options.announcementGraceMs ?? 1000;
+  }
+
+  // WebViewController
+
+  loadUrl(request: URLRequest): void {
+    if (this.options.reloadsSameUrlLoad === true && this.url?.href === request.url.href) {
+      this.commands()?.reload();
+    }
+    this.load(request.url);
+  }
+
+  reload(): void {
+    this.commands()?.reload();
+  }
+
+  async getUrl(): Promise<URL | null> {
+    return this.url;
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.nextEvaluation += 1;
+      const id = this.nextEvaluation;
+      const evaluation: Evaluation = {
+        id,
+        source,
+        doc: null,
+        resolve,
+        reject,
+        timer: setTimeout(
+          () => this.fail(evaluation, `no answer within ${this.evaluationTimeoutMs} ms`),
+          this.evaluationTimeoutMs,
+        ),
+      };
+      this.evaluations.set(id, evaluation);
+      if (this.scriptless) this.fail(evaluation, 'the page has no page script');
+      else if (this.current !== null) this.send(evaluation, this.current);
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.handlers.set(name, handler);
+  }
+
+  // State the host reads
+
+  /** The current document's URL as last reported, for the host's own decisions. */
+  get currentUrl(): URL | null {
+    return this.url;
+  }
+
+  /** Pull-to-refresh may start: the page is at its top, or there is no page script to ask. */
+  get refreshAllowed(): boolean {
+    return this.current === null || this.atTop;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // Events the host feeds in
+
+  urlReported(url: string | null | undefined): void {
+    const parsed = parseUrl(url);
+    if (parsed !== null) this.url = parsed;
+  }
+
+  /** A new main document begins; the one shown goes away. */
+  documentStarting(): void {
+    // Android may deliver the new document's announcement before its load start.
+    if (!this.announcedSinceStop) this.dropDocument('the page went away before answering');
+    this.startedSinceStop = true;
+    this.scriptless = false;
+    this.clearGrace();
+    this.notify();
+  }
+
+  /** The main document finished loading (or failed). */
+  documentStopped(): void {
+    if (this.startedSinceStop && !this.announcedSinceStop) {
+      this.clearGrace();
+      this.graceTimer = setTimeout(() => {
+        this.graceTimer = null;
+        this.dropDocument('the page went away before answering');
+        this.scriptless = true;
+        for (const evaluation of [...this.evaluations.values()]) {
+          this.fail(evaluation, 'the page has no page script');
+        }
+        this.notify();
+      }, this.announcementGraceMs);
+    }
+    this.startedSinceStop = false;
+    this.announcedSinceStop = false;
+  }
+
+  /** The content process died: the page and its script are gone. */
+  documentGone(): void {
+    this.clearGrace();
+    this.dropDocument('the page went away before answering');
+    this.scriptless = true;
+    for (const evaluation of [...this.evaluations.values()]) {
+      this.fail(evaluation, 'the page has no page script');
+    }
+    this.notify();
+  }
+
+  receiveMessage(data: unknown, senderUrl: string | null | undefined): void {
+    const message = readPageMessage(data);
+    if (message === null) return;
+    switch (message.kind) {
+      case 'hello':
+        this.challenge(message.doc, message.nonce);
+        return;
+      case 'confirm':
+        this.confirm(message.doc, message.nonce, message.token);
+        return;
+      case 'call':
+        this.call(message, senderUrl);
+        return;
+      default:
+        if (this.isCurrent(message)) this.fromCurrent(message);
+    }
+  }
+
+  // Documents
+
+  // Only the script in the main frame can answer the challenge: injected scripts reach no other
+  // frame, and the resolver acts only on its own nonce. A forged announcement stays a candidate.
+  private challenge(doc: string, nonce: string): void {
+    if (this.current?.doc === doc) return;
+    const challenge = (this.options.newChallenge ?? randomChallenge)();
+    this.candidates.delete(doc);
+    this.candidates.set(doc, { doc, nonce, challenge });
+    for (const key of this.candidates.keys()) {
+      if (this.candidates.size <= candidateLimit) break;
+      this.candidates.delete(key);
+    }
+    this.commands()?.injectJavaScript(readyScript(nonce, challenge));
+  }
+
+  private confirm(doc: string, nonce: string, challenge: string): void {
+    const candidate = this.candidates.get(doc);
+    if (candidate === undefined || candidate.nonce !== nonce || candidate.challenge !== challenge) {
+      return;
+    }
+    this.candidates.clear();
+    if (this.current !== null) this.dropDocument('the page went away before answering');
+    this.current = { doc, nonce };
+    this.announcedSinceStop = true;
+    this.scriptless = false;
+    this.atTop = true;
+    this.clearGrace();
+    for (const evaluation of [...this.evaluations.values()]) {
+      if (evaluation.doc === null) this.send(evaluation, this.current);
+    }
+    this.notify();
+  }
+
+  private dropDocument(reason: string): void {
+    const gone = this.current;
+    this.current = null;
+    if (gone === null) return;
+    for (const evaluation of [...this.evaluations.values()]) {
+      if (evaluation.doc === gone.doc) this.fail(evaluation, reason);
+    }
+  }
+
+  private isCurrent(message: { doc: string | null; nonce: string | null }): boolean {
+    return (
+      this.current !== null &&
+      message.doc === this.current.doc &&
+      message.nonce === this.current.nonce
+    );
+  }
+
+  private fromCurrent(message: PageMessage): void {
+    if (message.kind === 'result') {
+      const evaluation = this.evaluations.get(message.id);
+      if (evaluation === undefined || evaluation.doc !== message.doc) return;
+      if (!message.ok) {
+        this.fail(evaluation, message.error);
+        return;
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(message.json);
+      } catch (error) {
+        this.fail(evaluation, String(error));
+        return;
+      }
+      this.finish(evaluation);
+      evaluation.resolve(value);
+    } else if (message.kind === 'console') {
+      this.options.onConsoleMessage?.(message.message, message.level);
+    } else if (message.kind === 'top') {
+      if (this.atTop === message.atTop) return;
+      this.atTop = message.atTop;
+      this.notify();
+    }
+  }
+
+  // Evaluations
+
+  private send(evaluation: Evaluation, document: PageDocument): void {
+    const commands = this.commands();
+    if (commands === null) {
+      this.fail(evaluation, 'the web view is gone');
+      return;
+    }
+    evaluation.doc = document.doc;
+    commands.injectJavaScript(evaluateScript(document.nonce, evaluation.id, evaluation.source));
+    commands.injectJavaScript(settleScript(document.nonce, evaluation.id));
+  }
+
+  private finish(evaluation: Evaluation): void {
+    clearTimeout(evaluation.timer);
+    this.evaluations.delete(evaluation.id);
+  }
+
+  private fail(evaluation: Evaluation, reason: string): void {
+    if (!this.evaluations.has(evaluation.id)) return;
+    this.finish(evaluation);
+    evaluation.reject(new Error(`evaluateJavascript: ${reason}`));
+  }
+
+  // Handler calls
+
+  private call(message: CallMessage, senderUrl: string | null | undefined): void {
+    const refusal = this.refusal(message, senderUrl);
+    if (refusal !== null) {
+      log('javascriptHandler refused', `${message.name} from ${senderUrl ?? 'null'}: ${refusal}`);
+      return;
+    }
+    const document = this.current;
+    if (document !== null) void this.serve(message, document);
+  }
+
+  private refusal(message: CallMessage, senderUrl: string | null | undefined): string | null {
+    if (message.nonce === null || message.doc === null) return 'no document stamp';
+    if (!this.isCurrent(message)) return 'not the current document';
+    const host = parseUrl(senderUrl)?.hostname.toLowerCase();
+    if (host === undefined || !this.acceptedHosts.includes(host)) return 'not a shop host';
+    return null;
+  }
+
+  private async serve(message: CallMessage, document: PageDocument): Promise<void> {
+    const handler = this.handlers.get(message.name);
+    let json: string | null = null;
+    if (handler !== undefined) {
+      try {
+        const result: unknown = await handler(message.args);
+        json = JSON.stringify(result) ?? 'null';
+      } catch (error) {
+        log(`javascriptHandler ${message.name}`, error);
+        json = null;
+      }
+    }
+    // An answer for a document that went away would only be dropped by the next one.
+    if (this.current?.doc !== document.doc) return;
+    this.commands()?.injectJavaScript(answerScript(document.nonce, message.id, json));
+  }
+
+  private clearGrace(): void {
+    if (this.graceTimer === null) return;
+    clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
