@@ -1,0 +1,264 @@
+import { pageScriptSource } from '../page_script.generated';
+import { answerScript, evaluateScript, readyScript, settleScript } from '../protocol';
+import { PageHarness } from '../testing/page_harness';
+
+function injected(): PageHarness {
+  const page = new PageHarness();
+  page.inject();
+  return page;
+}
+
+function ready(): PageHarness {
+  const page = injected();
+  page.makeReady();
+  return page;
+}
+
+/** Evaluates as the app does: the expression's script, then the follow-up. */
+function evaluate(page: PageHarness, id: number, source: string): void {
+  const { nonce } = page.hello();
+  try {
+    page.run(evaluateScript(nonce, id, source));
+  } catch {
+    // A script that does not parse never runs; the follow-up reports it.
+  }
+  page.run(settleScript(nonce, id));
+}
+
+function resultOf(page: PageHarness, id: number) {
+  return page.messagesOf('result').filter((result) => result.id === id);
+}
+
+describe('the page script, once per document', () => {
+  it('announces a fresh document id and nonce on each document', () => {
+    const first = injected().hello();
+    const second = injected().hello();
+    expect(first.doc).not.toBe(second.doc);
+    expect(first.nonce).not.toBe(second.nonce);
+    expect(first.nonce).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('survives being injected twice', async () => {
+    const page = injected();
+    const api = page.run('window.velmoraApp');
+    page.inject();
+    expect(page.messagesOf('hello')).toHaveLength(1);
+    expect(page.run('window.velmoraApp')).toBe(api);
+
+    page.makeReady();
+    const call = page.run("velmoraApp.callHandler('count', 1)");
+    await page.settle();
+    expect(page.messagesOf('call')).toHaveLength(1);
+    const [{ id }] = page.messagesOf('call');
+    page.run(answerScript(page.hello().nonce, id, '7'));
+    await expect(call).resolves.toBe(7);
+  });
+
+  it('does nothing in a frame other than the main one', () => {
+    const page = new PageHarness();
+    page.run(
+      "var frame = document.createElement('iframe'); document.body.appendChild(frame);" +
+        'frame.contentWindow.ReactNativeWebView = window.ReactNativeWebView;',
+    );
+    page.run(`frame.contentWindow.eval(${JSON.stringify(pageScriptSource)})`);
+    expect(page.posted).toEqual([]);
+    expect(page.run('typeof frame.contentWindow.velmoraApp')).toBe('undefined');
+  });
+});
+
+describe('handler calls from the page', () => {
+  it('queues calls until the app takes the document, then fires the ready event', async () => {
+    const page = injected();
+    page.run("window.readyEvents = 0; addEventListener('velmoraappready', () => readyEvents++);");
+    page.run("velmoraApp.callHandler('toggleSupport', true)");
+    await page.settle();
+    expect(page.messagesOf('call')).toEqual([]);
+
+    page.makeReady('0123456789abcdef');
+    const [confirm] = page.messagesOf('confirm');
+    expect(confirm).toMatchObject({ token: '0123456789abcdef', ...page.hello() });
+    expect(page.run('readyEvents')).toBe(1);
+    expect(page.messagesOf('call')).toMatchObject([
+      { name: 'toggleSupport', args: [true], ...page.hello() },
+    ]);
+  });
+
+  it.each([
+    ['a value', '{"ok":[1,"two"]}', { resolved: { ok: [1, 'two'] } }],
+    ['null', 'null', { resolved: null }],
+    ['no value', null, { rejected: 'velmoraApp: the app answered without a value' }],
+  ])('settles the promise when the app answers with %s', async (_what, json, outcome) => {
+    const page = ready();
+    const call = Promise.resolve(page.run("velmoraApp.callHandler('shareLink', {title: 't'})"));
+    const [{ id }] = page.messagesOf('call');
+    page.run(answerScript(page.hello().nonce, id, json));
+    if ('resolved' in outcome) await expect(call).resolves.toEqual(outcome.resolved);
+    else await expect(call).rejects.toThrow(outcome.rejected);
+  });
+
+  it('answers each call by its own id', async () => {
+    const page = ready();
+    const first = page.run("velmoraApp.callHandler('a')");
+    const second = page.run("velmoraApp.callHandler('b')");
+    const [a, b] = page.messagesOf('call');
+    if (a === undefined || b === undefined) throw new Error('two calls expected');
+    page.run(answerScript(page.hello().nonce, b.id, '"for b"'));
+    page.run(answerScript(page.hello().nonce, a.id, '"for a"'));
+    await expect(first).resolves.toBe('for a');
+    await expect(second).resolves.toBe('for b');
+  });
+
+  it('rejects a call whose arguments JSON cannot carry, and sends nothing', async () => {
+    const page = ready();
+    const call = page.run('var loop = {}; loop.self = loop; velmoraApp.callHandler("x", loop)');
+    await expect(call).rejects.toThrow(/circular/i);
+    expect(page.messagesOf('call')).toEqual([]);
+  });
+});
+
+describe('evaluations asked by the app', () => {
+  it.each([
+    ['a number', '1 + 2', { json: '3' }],
+    [
+      'a structure',
+      "({ list: [1, 'x', null], flag: true })",
+      { json: '{"list":[1,"x",null],"flag":true}' },
+    ],
+    ['undefined as null', 'undefined', { json: 'null' }],
+    ['a function as null', '(function () {})', { json: 'null' }],
+    ['a promise, not awaited', 'Promise.resolve(5)', { json: '{}' }],
+    [
+      'a page global',
+      '(window.velmo_helper = { back: () => true }, velmo_helper.back())',
+      { json: 'true' },
+    ],
+    [
+      'a throw with its text',
+      "(() => { throw new RangeError('boom'); })()",
+      { error: 'RangeError: boom' },
+    ],
+    ['a BigInt', 'BigInt(1)', { error: expect.stringMatching(/BigInt/) }],
+    [
+      'a cycle',
+      '(function () { var o = {}; o.o = o; return o; })()',
+      { error: expect.stringMatching(/circular/i) },
+    ],
+    ['a syntax error', '1 +', { error: expect.stringMatching(/did not run/) }],
+  ])('answers %s', (_what, source, answer) => {
+    const page = ready();
+    evaluate(page, 4, source);
+    const expected =
+      'json' in answer ? { ok: true, json: answer.json } : { ok: false, error: answer.error };
+    expect(resultOf(page, 4)).toEqual([{ kind: 'result', id: 4, ...page.hello(), ...expected }]);
+  });
+
+  it('ignores an evaluation or a challenge under another nonce', () => {
+    const page = injected();
+    const stranger = '00000000000000000000000000000000';
+    page.run(readyScript(stranger, 'c0ffee00c0ffee00'));
+    page.run(evaluateScript(stranger, 1, '1'));
+    page.run(settleScript(stranger, 1));
+    expect(page.messages().map((message) => message.kind)).toEqual(['hello']);
+  });
+});
+
+describe('reports of the page', () => {
+  it.each(['log', 'info', 'warn', 'error', 'debug'])(
+    'reports console.%s and still calls it',
+    (level) => {
+      const page = ready();
+      const seen: unknown[][] = [];
+      page.expose('__seen', (...args: unknown[]) => seen.push(args));
+      // The hooked function calls whatever console method it wrapped; jsdom's goes to a virtual console.
+      page.run(`console.${level}('count', 3, { a: 1 }, new Error('bad'))`);
+      expect(page.messagesOf('console')).toEqual([
+        { kind: 'console', level, message: 'count 3 {"a":1} Error: bad', ...page.hello() },
+      ]);
+    },
+  );
+
+  it('keeps calling the console methods it wrapped', () => {
+    const page = new PageHarness();
+    const calls: unknown[] = [];
+    page.expose('__original', (...args: unknown[]) => calls.push(args));
+    page.run('console.warn = function () { __original.apply(null, arguments); };');
+    page.inject();
+    page.run("console.warn('careful', 1)");
+    expect(calls).toEqual([['careful', 1]]);
+  });
+
+  it('reports leaving and reaching the top only when it changes', () => {
+    const page = ready();
+    const scrollTo = (offset: number) => {
+      Object.defineProperty(page.window, 'scrollY', { value: offset, configurable: true });
+      page.run("dispatchEvent(new Event('scroll'))");
+    };
+    scrollTo(120);
+    scrollTo(300);
+    scrollTo(0);
+    scrollTo(0);
+    expect(page.messagesOf('top').map((top) => top.atTop)).toEqual([false, true]);
+  });
+});
+
+describe('a hostile page script', () => {
+  it('cannot replace or forge through the resolver', async () => {
+    const page = ready();
+    const call = page.run("velmoraApp.callHandler('authWithGoogle')");
+    const [{ id }] = page.messagesOf('call');
+    page.run(`
+      try { window.__velmoraBridge = function () {}; } catch (e) {}
+      try { Object.defineProperty(window, '__velmoraBridge', { value: function () {} }); } catch (e) {}
+      try { window.velmoraApp = null; } catch (e) {}
+      var guesses = ['', 'null', ${JSON.stringify(page.hello().doc)}, '00000000000000000000000000000000'];
+      guesses.forEach(function (guess) { window.__velmoraBridge(guess, 'answer', ${id}, '"forged"'); });
+    `);
+    const outcome = await Promise.race([
+      call,
+      new Promise((resolve) => setTimeout(resolve, 20, 'pending')),
+    ]);
+    expect(outcome).toBe('pending');
+    expect(page.run('typeof velmoraApp.callHandler')).toBe('function');
+
+    page.run(answerScript(page.hello().nonce, id, '"real"'));
+    await expect(call).resolves.toBe('real');
+  });
+
+  it('never sees the nonce, whatever built-ins it replaces', async () => {
+    const page = injected();
+    const { nonce } = page.hello();
+    page.run(`
+      window.__watched = [];
+      var watch = function (value) { try { window.__watched.push(String(value)); } catch (e) {} };
+      var post = ReactNativeWebView.postMessage;
+      ReactNativeWebView.postMessage = function (text) { watch(text); return post(text); };
+      var stringify = JSON.stringify;
+      JSON.stringify = function (value) { watch(stringify(value)); return stringify.apply(JSON, arguments); };
+      var inside = false;
+      Object.prototype.toJSON = function () {
+        if (!inside) { inside = true; watch(stringify(this)); inside = false; }
+        return this;
+      };
+      var slice = Array.prototype.slice;
+      Function.prototype.call = function (self) {
+        var args = Reflect.apply(slice, arguments, []);
+        watch(args);
+        return Reflect.apply(this, self, Reflect.apply(slice, args, [1]));
+      };
+    `);
+    page.makeReady();
+    page.run("velmoraApp.callHandler('countCartProducts', 2)");
+    page.run("console.log('hello')");
+    evaluate(page, 9, '1');
+    await page.settle();
+    const watched = page.run('__watched.join("\\n")');
+    expect(page.messages().map((message) => message.kind)).toEqual([
+      'hello',
+      'confirm',
+      'call',
+      'console',
+      'result',
+    ]);
+    expect(typeof watched === 'string' && watched.includes(nonce)).toBe(false);
+  });
+});

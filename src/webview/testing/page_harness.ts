@@ -1,0 +1,81 @@
+import { JSDOM } from 'jsdom';
+
+import { pageScriptSource } from '../page_script.generated';
+import { readPageMessage, readyScript, type PageMessage } from '../protocol';
+
+export interface PageOptions {
+  readonly url?: string;
+  /** Called with every text the page posts to the app. */
+  readonly onPost?: (text: string) => void;
+}
+
+/** A jsdom window with the library's message channel, into which the page script is injected. */
+export class PageHarness {
+  readonly dom: JSDOM;
+  readonly posted: string[] = [];
+
+  constructor(options: PageOptions = {}) {
+    this.dom = new JSDOM('<!doctype html><html><body></body></html>', {
+      url: options.url ?? 'https://m.shop.example/',
+      runScripts: 'outside-only',
+    });
+    const onPost = options.onPost;
+    this.run(
+      `window.ReactNativeWebView = { postMessage: function (text) { window.__posted(text); } };`,
+    );
+    this.expose('__posted', (text: unknown) => {
+      if (typeof text !== 'string') throw new TypeError('the channel takes strings');
+      this.posted.push(text);
+      onPost?.(text);
+    });
+  }
+
+  get window(): JSDOM['window'] {
+    return this.dom.window;
+  }
+
+  inject(): void {
+    this.run(pageScriptSource);
+  }
+
+  /** Runs script text in the page, as injectJavaScript does. */
+  run(script: string): unknown {
+    return this.dom.window.eval(script);
+  }
+
+  /** Puts a function of the test on the page's window. */
+  expose(name: string, value: unknown): void {
+    Object.defineProperty(this.dom.window, name, { value, configurable: true });
+  }
+
+  /** The page's messages, read as the app reads them. */
+  messages(): PageMessage[] {
+    return this.posted.flatMap((text) => {
+      const message = readPageMessage(text);
+      return message === null ? [] : [message];
+    });
+  }
+
+  messagesOf<K extends PageMessage['kind']>(kind: K): Extract<PageMessage, { kind: K }>[] {
+    return this.messages().filter(
+      (message): message is Extract<PageMessage, { kind: K }> => message.kind === kind,
+    );
+  }
+
+  /** The document's announcement; fails when there is none. */
+  hello(): { doc: string; nonce: string } {
+    const [hello] = this.messagesOf('hello');
+    if (hello === undefined) throw new Error('the page did not announce itself');
+    return { doc: hello.doc, nonce: hello.nonce };
+  }
+
+  /** Answers the announcement as the app does. */
+  makeReady(challenge = 'c0ffee00c0ffee00'): void {
+    this.run(readyScript(this.hello().nonce, challenge));
+  }
+
+  /** Lets the page's promises settle. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
