@@ -25,6 +25,13 @@ function evaluate(page: PageHarness, id: number, source: string): void {
   page.run(settleScript(nonce, id));
 }
 
+function onlyCall(page: PageHarness) {
+  const calls = page.messagesOf('call');
+  const [call] = calls;
+  if (calls.length !== 1 || call === undefined) throw new Error(`${calls.length} calls posted`);
+  return call;
+}
+
 function resultOf(page: PageHarness, id: number) {
   return page.messagesOf('result').filter((result) => result.id === id);
 }
@@ -49,7 +56,7 @@ describe('the page script, once per document', () => {
     const call = page.run("velmoraApp.callHandler('count', 1)");
     await page.settle();
     expect(page.messagesOf('call')).toHaveLength(1);
-    const [{ id }] = page.messagesOf('call');
+    const { id } = onlyCall(page);
     page.run(answerScript(page.hello().nonce, id, '7'));
     await expect(call).resolves.toBe(7);
   });
@@ -90,7 +97,7 @@ describe('handler calls from the page', () => {
   ])('settles the promise when the app answers with %s', async (_what, json, outcome) => {
     const page = ready();
     const call = Promise.resolve(page.run("velmoraApp.callHandler('shareLink', {title: 't'})"));
-    const [{ id }] = page.messagesOf('call');
+    const { id } = onlyCall(page);
     page.run(answerScript(page.hello().nonce, id, json));
     if ('resolved' in outcome) await expect(call).resolves.toEqual(outcome.resolved);
     else await expect(call).rejects.toThrow(outcome.rejected);
@@ -205,7 +212,7 @@ describe('a hostile page script', () => {
   it('cannot replace or forge through the resolver', async () => {
     const page = ready();
     const call = page.run("velmoraApp.callHandler('authWithGoogle')");
-    const [{ id }] = page.messagesOf('call');
+    const { id } = onlyCall(page);
     page.run(`
       try { window.__velmoraBridge = function () {}; } catch (e) {}
       try { Object.defineProperty(window, '__velmoraBridge', { value: function () {} }); } catch (e) {}
