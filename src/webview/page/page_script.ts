@@ -22,8 +22,23 @@ interface PendingCall {
 }
 type Fields = Record<string, unknown>;
 
+// The browser preview shows the page in its shell's iframe; the preview's shim marks that one frame.
+const previewFrameKey = '__velmoraPreviewMainFrame';
+
+function isMainFrame(): boolean {
+  if (window.top === window) return true;
+  const mark = Object.getOwnPropertyDescriptor(window, previewFrameKey);
+  return (
+    window.parent === window.top &&
+    mark !== undefined &&
+    mark.value === true &&
+    mark.writable === false &&
+    mark.configurable === false
+  );
+}
+
 function install(): void {
-  if (window.top !== window) return;
+  if (!isMainFrame()) return;
   if (Object.prototype.hasOwnProperty.call(window, bridgeKey)) return;
 
   const page = window as unknown as PageWindow;
