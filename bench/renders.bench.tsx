@@ -1,0 +1,287 @@
+// Render counts over a scripted page session: the real screen, the real web view host, the real
+// page-side script in jsdom; only the library's native web view is a counting stand-in.
+import { writeFileSync } from 'node:fs';
+import type { ReactElement } from 'react';
+import { Dimensions, View, type NativeSyntheticEvent, type ScaledSize } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  WebViewNativeEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { MyAppView } from '../src/main';
+import { MyAppState } from '../src/my_app_state';
+import { narrowShortestSide } from '../src/screen/footer';
+import { ShopWebView } from '../src/webview/shop_web_view';
+import { PageHarness } from '../src/webview/testing/page_harness';
+import { ShopWebViewController } from '../src/webview/web_view_controller';
+import { fakeServices } from '../test/fake_services';
+import { installServices } from '../test/screen_fixture';
+
+interface StandIn {
+  renders: number;
+  props: WebViewProps | null;
+  /** Each source the library was given, as "uri #key". */
+  sources: string[];
+  /** The stand-in's own host view: the target of the events it sends. */
+  host: View | null;
+  inject: (script: string) => void;
+}
+
+const mockWebView: StandIn = {
+  renders: 0,
+  props: null,
+  sources: [],
+  host: null,
+  inject: () => undefined,
+};
+const mockWindowReads = { count: 0 };
+
+// The library's native view, counted; its ref runs injected scripts in the current page.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle, createElement } =
+    jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef(function WebView(props: WebViewProps, ref) {
+    mockWebView.renders++;
+    if (mockWebView.props?.source !== props.source) {
+      const source = props.source;
+      const uri = source !== undefined && 'uri' in source ? source.uri : '(no uri)';
+      mockWebView.sources.push(`${uri} #${mockWebView.sources.length + 1}`);
+    }
+    mockWebView.props = props;
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => mockWebView.inject(script),
+      reload: () => undefined,
+    }));
+    return createElement(View, {
+      testID: 'library-web-view',
+      ref: (instance: View | null) => {
+        mockWebView.host = instance;
+      },
+    });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// The footer bar reads the window size once per render and nothing else in this tree reads it.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const actual = jest.requireActual<{ default: () => ScaledSize }>(
+    'react-native/Libraries/Utilities/useWindowDimensions',
+  );
+  return {
+    __esModule: true,
+    default: () => {
+      mockWindowReads.count++;
+      return actual.default();
+    },
+  };
+});
+
+const pageUrl = 'https://m.shop.example/';
+const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
+
+function libraryProps(): WebViewProps {
+  if (mockWebView.props === null) throw new Error('the web view has not rendered');
+  return mockWebView.props;
+}
+
+function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> {
+  const host = mockWebView.host;
+  if (host === null) throw new Error('the web view has not rendered');
+  return {
+    nativeEvent,
+    currentTarget: host,
+    target: host,
+    bubbles: false,
+    cancelable: false,
+    defaultPrevented: false,
+    eventPhase: 0,
+    isTrusted: true,
+    preventDefault: () => undefined,
+    isDefaultPrevented: () => false,
+    stopPropagation: () => undefined,
+    isPropagationStopped: () => false,
+    persist: () => undefined,
+    timeStamp: Date.now(),
+    type: 'event',
+  };
+}
+
+function page(url: string, loading: boolean): WebViewNativeEvent {
+  return {
+    url,
+    loading,
+    title: 'Velmora',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  };
+}
+
+function navigation(url: string, loading: boolean): WebViewNavigation {
+  return { ...page(url, loading), navigationType: 'other', mainDocumentURL: url };
+}
+
+/** A document's load end as the native views send it. */
+function documentEnd(url: string): WebViewNavigationEvent {
+  // The library's types give every load end a navigation type; a document's end carries none.
+  return synthetic(page(url, false)) as WebViewNavigationEvent;
+}
+
+/** Lets messages, injected answers and promise callbacks run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** What the footer shows, read from the state the way the bar reads its props. */
+function shownByFooter(state: MyAppState): string {
+  const narrow = Math.min(phone.width, phone.height) < narrowShortestSide;
+  let path: string | null = null;
+  try {
+    path = new URL(state.currentUrl).pathname;
+  } catch {
+    path = null;
+  }
+  return JSON.stringify([
+    state.showFooter,
+    narrow ? state.countCartProducts : null,
+    state.supportActive,
+    path,
+  ]);
+}
+
+interface Figures {
+  webViewRenders: number;
+  loadsStarted: number;
+  librarySources: string[];
+  footerRenders: number;
+  footerChanges: number;
+  screenRebuilds: number;
+  steps: { step: string; webViewRenders: number; footerRenders: number }[];
+}
+
+it('counts renders over a page session', async () => {
+  Dimensions.set({ window: phone, screen: phone });
+  installServices();
+  const fakes = fakeServices();
+  const services = { ...fakes.services, webViewHost: ShopWebView };
+  const loadSpy = jest.spyOn(ShopWebViewController.prototype, 'loadUrl');
+
+  let basket = 0;
+  let shop: PageHarness | null = null;
+  mockWebView.inject = (script) => {
+    shop?.run(script);
+  };
+
+  const state = new MyAppState(services, fakes.google);
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  const figures: Figures = {
+    webViewRenders: 0,
+    loadsStarted: 0,
+    librarySources: [],
+    footerRenders: 0,
+    footerChanges: 0,
+    screenRebuilds: 0,
+    steps: [],
+  };
+  let shown: string | null = null;
+  // After every event: did what the footer shows change?
+  const look = () => {
+    const now = shownByFooter(state);
+    if (now !== shown) figures.footerChanges++;
+    shown = now;
+  };
+  const observe = (step: string) => {
+    look();
+    figures.steps.push({
+      step,
+      webViewRenders: mockWebView.renders,
+      footerRenders: mockWindowReads.count,
+    });
+  };
+
+  state.initState();
+  const screen = render((<MyAppView state={state} />) satisfies ReactElement);
+  await settle();
+  observe('mount');
+
+  // The load: a new document, its page-side script, 20 progress events, the end.
+  act(() => {
+    libraryProps().onLoadStart?.(synthetic(navigation(pageUrl, true)));
+  });
+  shop = new PageHarness({
+    url: pageUrl,
+    onPost: (text) => {
+      // Like the native channel: delivered later, never inside the page's own call.
+      setImmediate(() =>
+        act(() => {
+          libraryProps().onMessage?.(synthetic({ ...page(pageUrl, false), data: text }));
+        }),
+      );
+    },
+  });
+  shop.expose('velmo_helper', {
+    countCartProducts: () => basket,
+    toggleSupport: () => undefined,
+    back: () => false,
+  });
+  shop.inject();
+  await settle();
+  observe('load start');
+  for (let i = 1; i <= 20; i++) {
+    act(() => {
+      libraryProps().onLoadProgress?.(synthetic({ ...page(pageUrl, true), progress: i / 20 }));
+    });
+    look();
+  }
+  await settle();
+  observe('20 progress events');
+  act(() => {
+    libraryProps().onLoadEnd?.(documentEnd(pageUrl));
+  });
+  await settle();
+  observe('load end');
+
+  // 10 count changes, called by the page as the shop's basket does.
+  for (let i = 1; i <= 10; i++) {
+    basket = i;
+    shop.run(`window.velmoraApp.callHandler('countCartProducts', ${i});`);
+    await settle();
+    look();
+  }
+  observe('10 count changes');
+
+  // 5 history updates to the same path (iOS reports them as a load end with a navigation type).
+  for (let i = 1; i <= 5; i++) {
+    act(() => {
+      libraryProps().onLoadEnd?.(synthetic(navigation(`${pageUrl}?tab=${i}`, false)));
+    });
+    await settle();
+    look();
+  }
+  observe('5 history updates, same path');
+
+  shop.run(`window.velmoraApp.callHandler('toggleSupport', true);`);
+  await settle();
+  observe('support toggle');
+
+  figures.webViewRenders = mockWebView.renders;
+  // The mount carries the first request; every later load goes through the controller.
+  figures.loadsStarted = 1 + loadSpy.mock.calls.length;
+  figures.librarySources = mockWebView.sources;
+  figures.footerRenders = mockWindowReads.count;
+  figures.screenRebuilds = rebuilds;
+  screen.unmount();
+
+  const out = process.env.VELMORA_BENCH_RENDERS;
+  if (out !== undefined && out !== '') writeFileSync(out, JSON.stringify(figures));
+  else console.log(JSON.stringify(figures, null, 2));
+  expect(state.countCartProducts).toBe(10);
+  expect(state.supportActive).toBe(true);
+});
