@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'preview/dist/*', 'e2e/artifacts/*'],
   },
+  { ignores: ['bench/floor/**'] },
   {
     rules: {
       'react-hooks/rules-of-hooks': 'error',
