@@ -1,0 +1,743 @@
+import { act, render } from '@testing-library/react-native';
+import { Platform, RefreshControl } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { pageScriptSource } from '../page_script.generated';
+import { PullToRefreshController } from '../pull_to_refresh';
+import { ShopWebView } from '../shop_web_view';
+import { PageHarness } from '../testing/page_harness';
+import type { NavigationRequest, ShopWebViewProps, WebViewController } from '../types';
+
+// The library's component, as a recorder: every render's props, and the commands the host sends.
+const mockLibrary = {
+  renders: [] as WebViewProps[],
+  commands: {
+    injectJavaScript: (_script: string): void => undefined,
+    reload: (): void => undefined,
+  },
+};
+
+jest.mock('react-native-webview', () => {
+  const react = jest.requireActual<typeof import('react')>('react');
+  function WebView(
+    props: WebViewProps & { ref?: import('react').Ref<typeof mockLibrary.commands> },
+  ): null {
+    mockLibrary.renders.push(props);
+    react.useImperativeHandle(props.ref, () => ({
+      injectJavaScript: (script: string) => mockLibrary.commands.injectJavaScript(script),
+      reload: () => mockLibrary.commands.reload(),
+    }));
+    return null;
+  }
+  return { WebView, default: WebView };
+});
+
+const shop = 'https://m.shop.example/';
+
+/** What the library's events carry that the host and the library use. */
+function syntheticEvent<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    persist: () => undefined,
+  };
+}
+
+function navigation(url: string, extra: { loading?: boolean; navigationType?: string } = {}) {
+  return {
+    url,
+    loading: extra.loading ?? true,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...(extra.navigationType === undefined ? {} : { navigationType: extra.navigationType }),
+  };
+}
+
+/** The host mounted over the recorder, with a jsdom page behind it. */
+class Stage {
+  readonly props: ShopWebViewProps & { [K in keyof Events]: jest.Mock };
+  readonly pullToRefresh: PullToRefreshController;
+  readonly injected: string[] = [];
+  reloads = 0;
+  page: PageHarness | null = null;
+  /** While true, injected scripts wait in `held` instead of running. */
+  holding = false;
+  held: string[] = [];
+  decision: (request: NavigationRequest) => 'allow' | 'cancel' = () => 'allow';
+  private readonly outbox: { text: string; url: string }[] = [];
+
+  constructor(options: { refreshEnabled?: boolean } = {}) {
+    this.pullToRefresh = new PullToRefreshController(
+      { enabled: options.refreshEnabled ?? true, color: '#ff0000' },
+      async () => undefined,
+    );
+    this.props = {
+      initialRequest: { url: new URL(shop) },
+      userAgent: 'Velmora/1.0',
+      webContentsDebuggingEnabled: true,
+      options: { javaScriptCanOpenWindowsAutomatically: true },
+      pullToRefreshController: this.pullToRefresh,
+      onCreated: jest.fn(),
+      onLoadStart: jest.fn(),
+      onLoadStop: jest.fn(),
+      onLoadError: jest.fn(),
+      onProgressChanged: jest.fn(),
+      onUpdateVisitedHistory: jest.fn(),
+      onConsoleMessage: jest.fn(),
+      shouldOverrideUrlLoading: jest.fn((request: NavigationRequest) => this.decision(request)),
+      onContentProcessGone: jest.fn(),
+    };
+    mockLibrary.renders = [];
+    mockLibrary.commands = {
+      injectJavaScript: (script) => {
+        this.injected.push(script);
+        if (this.holding) this.held.push(script);
+        else this.runInPage(script);
+      },
+      reload: () => {
+        this.reloads += 1;
+      },
+    };
+  }
+
+  mount(): ReturnType<typeof render> {
+    const view = render(<ShopWebView {...this.props} />);
+    return view;
+  }
+
+  get controller(): WebViewController {
+    const [call] = this.props.onCreated.mock.calls;
+    const controller: unknown = call?.[0];
+    if (!isController(controller)) throw new Error('the host did not report its controller');
+    return controller;
+  }
+
+  get webView(): WebViewProps {
+    const last = mockLibrary.renders[mockLibrary.renders.length - 1];
+    if (last === undefined) throw new Error('the web view was never rendered');
+    return last;
+  }
+
+  get refreshControl() {
+    if (this.view === null) throw new Error('not mounted');
+    return this.view.UNSAFE_getByType(RefreshControl);
+  }
+
+  view: ReturnType<typeof render> | null = null;
+
+  /** Fires one of the library's events; the events are built loosely, as the platforms send them. */
+  fire(name: keyof WebViewProps, ...args: unknown[]): unknown {
+    const handler = this.webView[name];
+    if (typeof handler !== 'function') throw new Error(`the host sets no ${String(name)}`);
+    let result: unknown;
+    act(() => {
+      result = Reflect.apply(handler, undefined, args);
+    });
+    return result;
+  }
+
+  /** A new main document: load start, the page (with or without our script), load end. */
+  navigate(url: string, options: { script?: boolean } = {}): PageHarness {
+    this.fire('onLoadStart', syntheticEvent(navigation(url)));
+    const page = this.open(url, options);
+    this.fire('onLoadEnd', syntheticEvent(navigation(url, { loading: false })));
+    return page;
+  }
+
+  /** A document appears; its script announces it unless told otherwise. */
+  open(url: string, options: { script?: boolean } = {}): PageHarness {
+    const page = new PageHarness({ url, onPost: (text) => this.outbox.push({ text, url }) });
+    this.page = page;
+    if (options.script !== false) page.run(pageScriptSource);
+    this.deliver();
+    return page;
+  }
+
+  /** Hands the page's posts to the host, as the library does, until none are left. */
+  deliver(): void {
+    for (let next = this.outbox.shift(); next !== undefined; next = this.outbox.shift()) {
+      const { text, url } = next;
+      this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
+    }
+  }
+
+  /** A message the page did not write, as the library would report it. */
+  post(text: string, url = shop): void {
+    this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
+  }
+
+  async settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      this.deliver();
+    }
+  }
+
+  /** Runs the held scripts; `reverse` answers the last evaluation (its two scripts) first. */
+  runHeld(order: 'forward' | 'reverse' = 'forward'): void {
+    const pairs: string[][] = [];
+    for (let i = 0; i < this.held.length; i += 2) pairs.push(this.held.slice(i, i + 2));
+    const scripts = (order === 'forward' ? pairs : pairs.reverse()).flat();
+    this.held = [];
+    for (const script of scripts) this.runInPage(script);
+    this.deliver();
+  }
+
+  private runInPage(script: string): void {
+    try {
+      this.page?.run(script);
+    } catch {
+      // The native side drops a script that fails.
+    }
+  }
+}
+
+type Events = Omit<
+  ShopWebViewProps,
+  | 'initialRequest'
+  | 'userAgent'
+  | 'options'
+  | 'webContentsDebuggingEnabled'
+  | 'pullToRefreshController'
+>;
+
+type Outcome = { value: unknown } | { error: string };
+
+/** Observes a promise at once, so a rejection before the test looks is not left unhandled. */
+function capture(promise: Promise<unknown>): Promise<Outcome> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error: String(error) }),
+  );
+}
+
+function isController(value: unknown): value is WebViewController {
+  return typeof value === 'object' && value !== null && 'evaluateJavascript' in value;
+}
+
+function mounted(options?: { refreshEnabled?: boolean }): Stage {
+  const stage = new Stage(options);
+  stage.view = stage.mount();
+  return stage;
+}
+
+/** Mounted, with the shop's page loaded and its script taken. */
+function onShopPage(url = shop): Stage {
+  const stage = mounted();
+  stage.navigate(url);
+  return stage;
+}
+
+let consoleLines: string[] = [];
+
+beforeEach(() => {
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    consoleLines.push(String(line));
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('creation and loads', () => {
+  it('renders the library with the options, the page script and the initial request', () => {
+    const stage = mounted();
+    expect(stage.props.onCreated).toHaveBeenCalledTimes(1);
+    expect(stage.webView).toMatchObject({
+      javaScriptCanOpenWindowsAutomatically: true,
+      source: { uri: shop },
+      userAgent: 'Velmora/1.0',
+      webviewDebuggingEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: pageScriptSource,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      setSupportMultipleWindows: true,
+    });
+  });
+
+  it('re-renders the web view for each load, the same URL twice included', () => {
+    const stage = mounted();
+    const before = mockLibrary.renders.length;
+    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
+    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
+    const sources = mockLibrary.renders.slice(before).map((props) => props.source);
+    expect(sources).toHaveLength(2);
+    expect(sources).toEqual([
+      expect.objectContaining({ uri: 'https://m.shop.example/coffee' }),
+      expect.objectContaining({ uri: 'https://m.shop.example/coffee' }),
+    ]);
+    expect(sources[0]).not.toEqual(sources[1]);
+  });
+
+  it('reloads through the library and reports the URL of the last event', async () => {
+    const stage = onShopPage('https://m.shop.example/basket');
+    stage.controller.reload();
+    expect(stage.reloads).toBe(1);
+    await expect(stage.controller.getUrl()).resolves.toEqual(
+      new URL('https://m.shop.example/basket'),
+    );
+  });
+});
+
+describe('evaluations', () => {
+  it.each([
+    ['a value', 'velmo_helper.countCartProducts()', { value: 3 }],
+    ['undefined as null', 'void 0', { value: null }],
+    ['a promise as an empty object', 'Promise.resolve(1)', { value: {} }],
+    ['a throw', 'velmo_helper.missing()', { error: expect.stringMatching(/TypeError/) }],
+    ['a value JSON cannot carry', '10n', { error: expect.stringMatching(/BigInt/) }],
+    ['a syntax error', 'velmo_helper.(', { error: expect.stringMatching(/did not run/) }],
+  ])('carries %s from the page', async (_what, source, outcome) => {
+    const stage = onShopPage();
+    stage.page?.run('window.velmo_helper = { countCartProducts: () => 3 };');
+    const result = capture(stage.controller.evaluateJavascript(source));
+    await stage.settle();
+    await expect(result).resolves.toEqual(outcome);
+  });
+
+  it('settles answers that arrive out of order by their own request', async () => {
+    const stage = onShopPage();
+    stage.holding = true;
+    const first = stage.controller.evaluateJavascript('"first"');
+    const second = stage.controller.evaluateJavascript('"second"');
+    stage.runHeld('reverse');
+    await expect(first).resolves.toBe('first');
+    await expect(second).resolves.toBe('second');
+  });
+
+  it('waits for the script to announce a document still loading', async () => {
+    const stage = mounted();
+    stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
+    const result = stage.controller.evaluateJavascript('1 + 1');
+    expect(stage.injected).toEqual([]);
+    stage.open(shop);
+    await expect(result).resolves.toBe(2);
+  });
+
+  it.each([
+    ['a new document is announced', (stage: Stage) => stage.open('https://m.shop.example/next')],
+    [
+      'a new main document starts loading',
+      (stage: Stage) =>
+        stage.fire('onLoadStart', syntheticEvent(navigation('https://m.shop.example/next'))),
+    ],
+    [
+      'the content process dies',
+      (stage: Stage) =>
+        stage.fire('onContentProcessDidTerminate', syntheticEvent(navigation(shop))),
+    ],
+  ])('fails a pending evaluation when %s', async (_when, leave) => {
+    const stage = onShopPage();
+    stage.holding = true;
+    const result = capture(stage.controller.evaluateJavascript('1'));
+    stage.holding = false;
+    leave(stage);
+    await expect(result).resolves.toEqual({
+      error: expect.stringMatching(/went away|no page script/),
+    });
+  });
+
+  it('fails after five seconds without an answer', async () => {
+    jest.useFakeTimers();
+    const stage = onShopPage();
+    stage.holding = true;
+    const result = stage.controller.evaluateJavascript('1');
+    const settled = jest.fn();
+    result.then(settled, settled);
+    act(() => jest.advanceTimersByTime(4999));
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    await expect(result).rejects.toThrow(/no answer within 5000 ms/);
+  });
+
+  it('fails on a document that loaded without the page script', async () => {
+    jest.useFakeTimers();
+    const stage = mounted();
+    stage.navigate('https://m.shop.example/offline', { script: false });
+    const waiting = stage.controller.evaluateJavascript('1');
+    act(() => jest.advanceTimersByTime(1000));
+    await expect(waiting).rejects.toThrow(/no page script/);
+    await expect(stage.controller.evaluateJavascript('1')).rejects.toThrow(/no page script/);
+  });
+
+  it('takes a script that announces itself only after the load ended', async () => {
+    jest.useFakeTimers();
+    const stage = mounted();
+    stage.navigate(shop, { script: false });
+    const result = stage.controller.evaluateJavascript('"late"');
+    act(() => jest.advanceTimersByTime(300));
+    stage.page?.run(pageScriptSource);
+    stage.deliver();
+    await expect(result).resolves.toBe('late');
+  });
+});
+
+describe('handler calls from the page', () => {
+  function call(stage: Stage, expression: string): Promise<unknown> {
+    const settled = stage.page?.run(expression);
+    return Promise.resolve(settled);
+  }
+
+  it('answers with the JSON of the result, awaiting a promise', async () => {
+    const stage = onShopPage();
+    stage.controller.addJavaScriptHandler('countCartProducts', (args) => args[0]);
+    stage.controller.addJavaScriptHandler('authWithGoogle', async () => {
+      await Promise.resolve();
+      return { token: 'abc' };
+    });
+    stage.controller.addJavaScriptHandler('toggleSupport', () => undefined);
+    const count = call(stage, "velmoraApp.callHandler('countCartProducts', 5, 'ignored')");
+    const auth = call(stage, "velmoraApp.callHandler('authWithGoogle')");
+    const toggle = call(stage, "velmoraApp.callHandler('toggleSupport', true)");
+    await stage.settle();
+    await expect(count).resolves.toBe(5);
+    await expect(auth).resolves.toEqual({ token: 'abc' });
+    await expect(toggle).resolves.toBeNull();
+  });
+
+  it('uses the last handler registered under a name', async () => {
+    const stage = onShopPage();
+    const first = jest.fn(() => 'first');
+    stage.controller.addJavaScriptHandler('shareLink', first);
+    stage.controller.addJavaScriptHandler('shareLink', () => 'second');
+    const answer = call(stage, "velmoraApp.callHandler('shareLink', { title: 't' })");
+    await stage.settle();
+    await expect(answer).resolves.toBe('second');
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown name', null, []],
+    [
+      'a handler that throws',
+      () => {
+        throw new TypeError('count is not an integer');
+      },
+      ['javascriptHandler countCartProducts - TypeError: count is not an integer'],
+    ],
+    [
+      'a handler that rejects',
+      async () => Promise.reject(new Error('dialog dismissed')),
+      ['javascriptHandler countCartProducts - Error: dialog dismissed'],
+    ],
+  ])('answers %s without a value', async (_what, handler, lines) => {
+    const stage = onShopPage();
+    if (handler !== null) stage.controller.addJavaScriptHandler('countCartProducts', handler);
+    const answer = capture(call(stage, "velmoraApp.callHandler('countCartProducts', 2.5)"));
+    await stage.settle();
+    await expect(answer).resolves.toEqual({ error: expect.stringMatching('without a value') });
+    expect(consoleLines).toEqual(lines);
+  });
+
+  it('refuses a call from a page off the shop hosts', async () => {
+    const stage = onShopPage('https://evil.example/');
+    const handler = jest.fn(() => null);
+    stage.controller.addJavaScriptHandler('authWithApple', handler);
+    const answer = jest.fn();
+    call(stage, "velmoraApp.callHandler('authWithApple')").then(answer, answer);
+    await stage.settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(answer).not.toHaveBeenCalled();
+    expect(consoleLines).toEqual([
+      'javascriptHandler refused - authWithApple from https://evil.example/: not a shop host',
+    ]);
+  });
+
+  it('accepts the test site too', async () => {
+    const stage = onShopPage('https://test.shop.example/');
+    stage.controller.addJavaScriptHandler('countCartProducts', () => 1);
+    const answer = call(stage, "velmoraApp.callHandler('countCartProducts', 1)");
+    await stage.settle();
+    await expect(answer).resolves.toBe(1);
+  });
+
+  describe('messages not stamped by the current document', () => {
+    function envelope(fields: Record<string, unknown>): string {
+      return JSON.stringify({
+        velmora: 1,
+        kind: 'call',
+        id: 1,
+        name: 'countCartProducts',
+        args: [9],
+        ...fields,
+      });
+    }
+
+    it.each([
+      ['without a stamp', () => ({}), 'no document stamp'],
+      [
+        'with a wrong nonce',
+        (stage: Stage) => ({ doc: stage.page?.hello().doc, nonce: 'ab'.repeat(16) }),
+        'not the current document',
+      ],
+      [
+        'from the document before',
+        (_stage: Stage, before: { doc: string; nonce: string }) => before,
+        'not the current document',
+      ],
+    ])('refuses a call %s', async (_what, stamp, reason) => {
+      const stage = onShopPage();
+      const before = stage.page?.hello();
+      if (before === undefined) throw new Error('no page');
+      stage.navigate('https://m.shop.example/next');
+      const handler = jest.fn();
+      stage.controller.addJavaScriptHandler('countCartProducts', handler);
+      const injectedBefore = stage.injected.length;
+      stage.post(envelope(stamp(stage, before)));
+      await stage.settle();
+      expect(handler).not.toHaveBeenCalled();
+      expect(stage.injected.length).toBe(injectedBefore);
+      expect(consoleLines).toEqual([
+        `javascriptHandler refused - countCartProducts from ${shop}: ${reason}`,
+      ]);
+    });
+
+    it('drops answers and reports that match no current request', async () => {
+      const stage = onShopPage();
+      const { doc } = stage.page!.hello();
+      stage.holding = true;
+      const result = stage.controller.evaluateJavascript('"real"');
+      stage.post(
+        JSON.stringify({
+          velmora: 1,
+          kind: 'result',
+          doc,
+          nonce: 'ab'.repeat(16),
+          id: 1,
+          ok: true,
+          json: '"forged"',
+        }),
+      );
+      stage.post(
+        JSON.stringify({
+          velmora: 1,
+          kind: 'console',
+          doc,
+          nonce: 'ab'.repeat(16),
+          level: 'log',
+          message: 'forged',
+        }),
+      );
+      stage.post('{"not": "ours"}');
+      stage.post('not json');
+      stage.runHeld();
+      await expect(result).resolves.toBe('real');
+      expect(stage.props.onConsoleMessage).not.toHaveBeenCalled();
+    });
+
+    it('does not take a forged announcement for the document', async () => {
+      const stage = onShopPage();
+      const forged = { doc: '12'.repeat(8), nonce: '34'.repeat(16) };
+      stage.post(JSON.stringify({ velmora: 1, kind: 'hello', ...forged }));
+      stage.post(
+        JSON.stringify({ velmora: 1, kind: 'confirm', token: '56'.repeat(16), ...forged }),
+      );
+      const handler = jest.fn();
+      stage.controller.addJavaScriptHandler('countCartProducts', handler);
+      stage.post(envelope(forged));
+      await stage.settle();
+      expect(handler).not.toHaveBeenCalled();
+      const result = capture(stage.controller.evaluateJavascript('"still the page"'));
+      await stage.settle();
+      await expect(result).resolves.toEqual({ value: 'still the page' });
+    });
+  });
+});
+
+describe('page events', () => {
+  it('maps load, progress, error and console events to the screen', () => {
+    const stage = mounted();
+    stage.navigate('https://m.shop.example/a');
+    stage.page?.run("console.warn('low stock')");
+    stage.deliver();
+    stage.fire('onLoadProgress', syntheticEvent({ ...navigation(shop), progress: 0.456 }));
+    const error = syntheticEvent({
+      ...navigation('https://m.shop.example/b'),
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    stage.fire('onError', error);
+    const a = new URL('https://m.shop.example/a');
+    expect(stage.props.onLoadStart).toHaveBeenCalledWith(a);
+    expect(stage.props.onLoadStop).toHaveBeenCalledWith(a);
+    expect(stage.props.onProgressChanged).toHaveBeenCalledWith(46);
+    expect(stage.props.onConsoleMessage).toHaveBeenCalledWith('low stock', 'warn');
+    expect(stage.props.onLoadError).toHaveBeenCalledWith(
+      new URL('https://m.shop.example/b'),
+      -2,
+      'net::ERR_NAME_NOT_RESOLVED',
+    );
+    // The library draws its own error view unless the default is prevented.
+    expect(error.isDefaultPrevented()).toBe(true);
+  });
+
+  it('reports a history change once, as a history update', () => {
+    const stage = onShopPage();
+    stage.props.onLoadStart.mockClear();
+    stage.props.onLoadStop.mockClear();
+    // iOS: a jump to a fragment, then pushState reported as a load end with a navigation type.
+    stage.fire(
+      'onLoadStart',
+      syntheticEvent(navigation(`${shop}#reviews`, { navigationType: 'click' })),
+    );
+    stage.fire(
+      'onLoadEnd',
+      syntheticEvent(
+        navigation('https://m.shop.example/coffee', { loading: false, navigationType: 'other' }),
+      ),
+    );
+    expect(stage.props.onUpdateVisitedHistory.mock.calls).toEqual([
+      [new URL(`${shop}#reviews`), null],
+      [new URL('https://m.shop.example/coffee'), null],
+    ]);
+    expect(stage.props.onLoadStart).not.toHaveBeenCalled();
+    expect(stage.props.onLoadStop).not.toHaveBeenCalled();
+  });
+
+  it('tells Android history entries from new documents and stops a failed load once', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const stage = mounted();
+    stage.fire(
+      'onLoadStart',
+      syntheticEvent(navigation('https://m.shop.example/coffee', { loading: false })),
+    );
+    stage.fire(
+      'onLoadStart',
+      syntheticEvent(navigation('https://m.shop.example/gone', { loading: true })),
+    );
+    stage.fire(
+      'onLoadEnd',
+      syntheticEvent(navigation('https://m.shop.example/gone', { loading: false })),
+    );
+    stage.fire(
+      'onLoadEnd',
+      syntheticEvent({
+        ...navigation('https://m.shop.example/gone', { loading: false }),
+        code: -2,
+        description: 'x',
+      }),
+    );
+    expect(stage.props.onUpdateVisitedHistory).toHaveBeenCalledWith(
+      new URL('https://m.shop.example/coffee'),
+      null,
+    );
+    expect(stage.props.onLoadStart.mock.calls).toEqual([[new URL('https://m.shop.example/gone')]]);
+    expect(stage.props.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands process death to the screen', () => {
+    const stage = onShopPage();
+    stage.fire('onRenderProcessGone', syntheticEvent({ didCrash: true }));
+    expect(stage.props.onContentProcessGone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation decisions', () => {
+  it.each([
+    ['allowed', () => 'allow' as const, true],
+    ['cancelled', () => 'cancel' as const, false],
+    [
+      'failing',
+      () => {
+        throw new TypeError('navigation request without a URL');
+      },
+      false,
+    ],
+  ])('answers a request the screen finds %s', (_what, decision, expected) => {
+    const stage = mounted();
+    stage.decision = decision;
+    const answer = stage.fire('onShouldStartLoadWithRequest', {
+      ...navigation('https://pay.example/checkout'),
+      mainDocumentURL: shop,
+      isTopFrame: false,
+    });
+    expect(answer).toBe(expected);
+    expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url: new URL('https://pay.example/checkout'),
+      mainDocumentUrl: new URL(shop),
+      opensWindow: false,
+    });
+  });
+
+  it('gives no URL for one that does not parse', () => {
+    const stage = mounted();
+    stage.fire('onShouldStartLoadWithRequest', { ...navigation(''), isTopFrame: true });
+    expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url: null,
+      mainDocumentUrl: null,
+      opensWindow: false,
+    });
+  });
+
+  it.each([
+    ['allowed', 'allow' as const, ['https://m.shop.example/promo']],
+    ['cancelled', 'cancel' as const, []],
+  ])('loads a new window in this web view when %s', (_what, decision, loads) => {
+    const stage = mounted();
+    stage.decision = () => decision;
+    const before = mockLibrary.renders.length;
+    stage.fire('onOpenWindow', syntheticEvent({ targetUrl: 'https://m.shop.example/promo' }));
+    expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url: new URL('https://m.shop.example/promo'),
+      mainDocumentUrl: null,
+      opensWindow: true,
+    });
+    const sources = mockLibrary.renders.slice(before).map((props) => props.source);
+    expect(sources).toEqual(loads.map((uri) => expect.objectContaining({ uri })));
+  });
+});
+
+describe('pull to refresh', () => {
+  function scroll(stage: Stage, offset: number): void {
+    Object.defineProperty(stage.page!.window, 'scrollY', { value: offset, configurable: true });
+    stage.page!.run("dispatchEvent(new Event('scroll'))");
+    stage.deliver();
+  }
+
+  it('follows the page top and the refresh state without re-rendering the web view', () => {
+    const stage = onShopPage();
+    const renders = mockLibrary.renders.length;
+    expect(stage.refreshControl.props).toMatchObject({
+      enabled: true,
+      refreshing: false,
+      colors: ['#ff0000'],
+      tintColor: '#ff0000',
+    });
+    scroll(stage, 200);
+    expect(stage.refreshControl.props.enabled).toBe(false);
+    scroll(stage, 0);
+    expect(stage.refreshControl.props.enabled).toBe(true);
+    act(() => stage.refreshControl.props.onRefresh?.());
+    expect(stage.pullToRefresh.refreshing).toBe(true);
+    expect(stage.refreshControl.props.refreshing).toBe(true);
+    act(() => stage.pullToRefresh.endRefreshing());
+    expect(stage.refreshControl.props.refreshing).toBe(false);
+    expect(mockLibrary.renders.length).toBe(renders);
+  });
+
+  it('stays on for a page without the script, even scrolled', () => {
+    jest.useFakeTimers();
+    const stage = mounted();
+    stage.navigate('https://m.shop.example/error', { script: false });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(stage.refreshControl.props.enabled).toBe(true);
+  });
+
+  it('is never on when the screen turns it off', () => {
+    const stage = new Stage({ refreshEnabled: false });
+    stage.view = stage.mount();
+    stage.navigate(shop);
+    expect(stage.refreshControl.props.enabled).toBe(false);
+  });
+});
