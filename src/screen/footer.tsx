@@ -1,6 +1,5 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,6 +20,7 @@ import StarIcon from '../../assets/icons/star.svg';
 import UserIcon from '../../assets/icons/user-ic.svg';
 import { FooterLinks, LinksEnum, type FooterLink } from '../footer/links';
 import { log } from '../log';
+import { operatingSystem } from '../platform/operating_system';
 import type { MyAppState } from '../my_app_state';
 import { mobileSiteHost, mobileSiteOrigin } from '../settings';
 import { TextStyles } from '../styles';
@@ -132,7 +132,7 @@ function FooterLabel({ label, style }: { label: string; style: StyleProp<TextSty
 
 function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
   // Android shows the ripple; elsewhere the press dims the button.
-  return pressed && Platform.OS !== 'android' ? styles.pressed : null;
+  return pressed && !operatingSystem.isAndroid ? styles.pressed : null;
 }
 
 function FooterButton({
