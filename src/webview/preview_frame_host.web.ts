@@ -1,0 +1,167 @@
+import { log } from '../log';
+import {
+  decisionCommand,
+  injectCommand,
+  readShimEvent,
+  reloadCommand,
+  senderUrl,
+} from './preview_channel.web';
+import type { NavigationRequest, ShopWebViewProps } from './types';
+import {
+  parseUrl,
+  ShopWebViewController,
+  type ControllerOptions,
+  type WebViewCommands,
+} from './web_view_controller';
+
+export type FrameEvents = Omit<ShopWebViewProps, 'initialRequest' | 'userAgent' | 'options'>;
+
+/** What the host needs of the page's window: only messages cross the origins. */
+export interface FrameWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** What the host needs of the iframe element. */
+export interface FrameElement {
+  readonly contentWindow: FrameWindow | null;
+  src: string;
+}
+
+/** The reported URL when it is on the sender's origin; a page cannot pass for another origin. */
+function urlFrom(text: string, origin: string): URL | null {
+  const url = parseUrl(text);
+  if (url !== null && url.origin === origin) return url;
+  return parseUrl(senderUrl(origin, null));
+}
+
+/**
+ * The phone's web view events over an iframe: the shared controller speaks the page protocol, the
+ * preview's shim reports loads, history and navigation requests, and scripts travel as messages.
+ */
+export class PreviewFrameHost {
+  private frame: FrameElement | null = null;
+  private events: FrameEvents;
+  /** Origin of the document the shim last reported; the app's scripts go only there. */
+  private documentOrigin: string | null = null;
+  private shimSinceFrameLoad = false;
+  private created = false;
+  readonly controller: ShopWebViewController;
+
+  constructor(events: FrameEvents, options: ControllerOptions = {}) {
+    this.events = events;
+    this.controller = new ShopWebViewController(
+      () => this.commands(),
+      (url) => this.navigateFrame(url.href),
+      {
+        onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),
+        ...options,
+      },
+    );
+  }
+
+  attach = (frame: FrameElement | null): void => {
+    this.frame = frame;
+  };
+
+  update(events: FrameEvents): void {
+    this.events = events;
+  }
+
+  /** Tells the screen once, after the first mount. */
+  announce(): void {
+    if (this.created) return;
+    this.created = true;
+    this.events.onCreated(this.controller);
+  }
+
+  /** A window message; only the iframe's own window is heard. */
+  receive(source: unknown, origin: string, data: unknown): void {
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (frameWindow === null || source !== frameWindow) return;
+    if (typeof data === 'string') {
+      this.controller.receiveMessage(data, senderUrl(origin, this.controller.currentUrl));
+      return;
+    }
+    const event = readShimEvent(data);
+    if (event === null) return;
+    switch (event.kind) {
+      case 'start': {
+        this.documentOrigin = origin;
+        this.shimSinceFrameLoad = true;
+        const url = urlFrom(event.url, origin);
+        this.controller.urlReported(url?.href);
+        this.controller.documentStarting();
+        this.events.onLoadStart(url);
+        return;
+      }
+      case 'stop': {
+        const url = urlFrom(event.url, origin);
+        this.controller.urlReported(url?.href);
+        this.controller.documentStopped();
+        this.events.onLoadStop(url);
+        return;
+      }
+      case 'history': {
+        const url = urlFrom(event.url, origin);
+        this.controller.urlReported(url?.href);
+        this.events.onUpdateVisitedHistory(url, null);
+        return;
+      }
+      case 'progress':
+        this.events.onProgressChanged(event.value);
+        return;
+      case 'navigate': {
+        const url = parseUrl(event.url);
+        const allowed = this.decide({ url, mainDocumentUrl: null, opensWindow: event.opensWindow });
+        // A new window is not opened: an allowed one loads in place, as the phone's host does.
+        if (event.opensWindow && allowed && url !== null) this.controller.loadUrl({ url });
+        frameWindow.postMessage(decisionCommand(event.id, allowed && !event.opensWindow), origin);
+        return;
+      }
+    }
+  }
+
+  /** The iframe's load event: a document without the shim (an error page) is still reported. */
+  frameLoaded = (): void => {
+    if (!this.shimSinceFrameLoad) {
+      this.documentOrigin = null;
+      this.controller.documentStarting();
+      this.events.onLoadStart(null);
+      this.events.onProgressChanged(100);
+      this.controller.documentStopped();
+      this.events.onLoadStop(null);
+    }
+    this.shimSinceFrameLoad = false;
+  };
+
+  private decide(request: NavigationRequest): boolean {
+    try {
+      return this.events.shouldOverrideUrlLoading(request) === 'allow';
+    } catch (error) {
+      log('shouldOverrideUrlLoading failed', error);
+      return false;
+    }
+  }
+
+  private commands(): WebViewCommands | null {
+    if (this.frame === null) return null;
+    return {
+      injectJavaScript: (script) => this.postToDocument(injectCommand(script)),
+      reload: () => {
+        if (this.documentOrigin !== null) this.postToDocument(reloadCommand);
+        else if (this.controller.currentUrl !== null)
+          this.navigateFrame(this.controller.currentUrl.href);
+      },
+    };
+  }
+
+  private postToDocument(message: unknown): void {
+    const target = this.frame?.contentWindow ?? null;
+    if (target === null || this.documentOrigin === null) return;
+    target.postMessage(message, this.documentOrigin);
+  }
+
+  private navigateFrame(href: string): void {
+    if (this.frame !== null) this.frame.src = href;
+  }
+}
