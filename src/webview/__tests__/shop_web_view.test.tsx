@@ -279,6 +279,23 @@ describe('creation and loads', () => {
     expect(sources[0]).not.toEqual(sources[1]);
   });
 
+  it('reloads on Android a load of the URL shown, which its source change would skip', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const stage = onShopPage();
+    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/other') }));
+    expect(stage.reloads).toBe(0);
+    act(() => stage.controller.loadUrl({ url: new URL(shop) }));
+    expect(stage.reloads).toBe(1);
+  });
+
+  it('does not re-render the web view when the screen renders the host again', () => {
+    const stage = mounted();
+    const renders = mockLibrary.renders.length;
+    stage.view?.rerender(<ShopWebView {...stage.props} options={{ bounces: false }} />);
+    expect(mockLibrary.renders.length).toBe(renders);
+    expect(stage.props.onCreated).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads through the library and reports the URL of the last event', async () => {
     const stage = onShopPage('https://m.shop.example/basket');
     stage.controller.reload();
