@@ -1,0 +1,111 @@
+// npm run bench: every figure in one run, each against its baseline or target.
+// Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start` picks some.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { bundleRatioTarget, measureBundle } from './bundle.mjs';
+import { measureRenders } from './renders.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const all = ['bundle', 'renders', 'bridge', 'start'];
+const onlyAt = process.argv.indexOf('--only');
+const picked = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : all;
+const unknown = picked.filter((name) => !all.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; known: ${all.join(', ')}`);
+  process.exit(2);
+}
+
+let misses = 0;
+let failures = 0;
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** One figure: name, value, and for judged figures the target and whether it holds. */
+function line(name, value, target, holds) {
+  const verdict = holds === undefined ? '' : holds ? '  ok' : '  MISS';
+  if (holds === false) misses++;
+  const aim = target === undefined ? '' : `  (target ${target})`;
+  console.log(`${name.padEnd(44)} ${value}${aim}${verdict}`);
+}
+
+function note(text) {
+  console.log(`  ${text}`);
+}
+
+async function step(name, run) {
+  if (!picked.includes(name)) return;
+  try {
+    await run();
+  } catch (error) {
+    failures++;
+    console.log(`${name}: FAILED ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const tmp = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+try {
+  await step('bundle', () => {
+    const figures = measureBundle({ root, floorDir: path.join(root, 'bench', 'floor'), tmp });
+    for (const drift of figures.versionDrift) note(`floor version differs from the app: ${drift}`);
+    if (figures.versionDrift.length > 0) misses++;
+    line('bundle: app, android Hermes bytecode', `${figures.appBytes} B (${kb(figures.appBytes)})`);
+    line(
+      'bundle: floor, android Hermes bytecode',
+      `${figures.floorBytes} B (${kb(figures.floorBytes)})`,
+    );
+    line(
+      'bundle: ratio app / floor',
+      figures.ratio.toFixed(3),
+      `<= ${bundleRatioTarget}`,
+      figures.ratio <= bundleRatioTarget,
+    );
+    note(
+      `largest modules of the app (plain JS export, ${kb(figures.appJsBytes)}; bytes by source map):`,
+    );
+    for (const [source, bytes] of figures.largestModules)
+      note(`  ${kb(bytes).padStart(10)}  ${source}`);
+    note(
+      `largest additions over the floor, by package (floor plain JS ${kb(figures.floorJsBytes)}):`,
+    );
+    for (const [name, bytes] of figures.largestAdditions)
+      note(`  ${kb(bytes).padStart(10)}  ${name}`);
+  });
+
+  await step('renders', () => {
+    const figures = measureRenders({ root, tmp });
+    line(
+      'renders: library web view',
+      `${figures.webViewRenders} for ${figures.loadsStarted} loads the app started`,
+      '= loads started',
+      figures.webViewRenders === figures.loadsStarted,
+    );
+    note(`sources the library was given: ${figures.librarySources.join(', ')}`);
+    line(
+      'renders: footer bar',
+      `${figures.footerRenders} for ${figures.footerChanges} changes of what it shows`,
+      '= changes',
+      figures.footerRenders === figures.footerChanges,
+    );
+    note(
+      `counted as reads of useWindowDimensions, which only the bar calls, once per render; ` +
+        `the screen rebuilt ${figures.screenRebuilds} times`,
+    );
+    for (const row of figures.steps) {
+      note(
+        `  after ${row.step.padEnd(30)} web view ${row.webViewRenders}, footer ${row.footerRenders}`,
+      );
+    }
+  });
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+console.log(
+  misses === 0 && failures === 0
+    ? 'bench: every judged figure holds'
+    : `bench: ${misses} judged figure(s) missed, ${failures} benchmark(s) failed`,
+);
+process.exit(misses === 0 && failures === 0 ? 0 : 1);
