@@ -1,0 +1,55 @@
+import { act, render } from '@testing-library/react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { MyAppView } from '../main';
+import { MyAppState } from '../my_app_state';
+import { ShopWebView } from '../webview/shop_web_view';
+import { fakeServices } from '../../test/fake_services';
+import { installServices } from '../../test/screen_fixture';
+
+const mockRenders: WebViewProps[] = [];
+
+jest.mock('react-native-webview', () => {
+  function WebView(props: WebViewProps): null {
+    mockRenders.push(props);
+    return null;
+  }
+  return { WebView, default: WebView };
+});
+
+function progressEvent(progress: number) {
+  return {
+    nativeEvent: {
+      progress,
+      url: 'https://m.shop.example/',
+      loading: progress < 1,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+    },
+  };
+}
+
+it('renders the library web view only for loads: not for 100 progress events or 10 count changes', async () => {
+  installServices();
+  const fakes = fakeServices();
+  const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
+  state.initState();
+  render(<MyAppView state={state} />);
+  await act(async () => undefined);
+  // The first render, then the created event's load of the start URL.
+  const afterCreation = mockRenders.length;
+  expect(afterCreation).toBe(2);
+  expect(state.webViewController).not.toBeNull();
+
+  const last = mockRenders.at(-1);
+  act(() => {
+    for (let percent = 1; percent <= 100; percent++)
+      last?.onLoadProgress?.(progressEvent(percent / 100));
+  });
+  expect(state.progress).toBe(1);
+  for (let n = 1; n <= 10; n++) act(() => state.setState(() => (state.countCartProducts = n)));
+
+  expect(mockRenders.length).toBe(afterCreation);
+});
