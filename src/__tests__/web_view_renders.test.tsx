@@ -43,10 +43,13 @@ it('renders the library web view only for loads: not for 100 progress events or 
   expect(afterCreation).toBe(2);
   expect(state.webViewController).not.toBeNull();
 
-  const last = mockRenders.at(-1);
+  const onLoadProgress = mockRenders.at(-1)?.onLoadProgress;
+  if (onLoadProgress === undefined) throw new Error('the host sets no onLoadProgress');
   act(() => {
-    for (let percent = 1; percent <= 100; percent++)
-      last?.onLoadProgress?.(progressEvent(percent / 100));
+    // The recorder's events carry only what the host reads.
+    for (let percent = 1; percent <= 100; percent++) {
+      Reflect.apply(onLoadProgress, undefined, [progressEvent(percent / 100)]);
+    }
   });
   expect(state.progress).toBe(1);
   for (let n = 1; n <= 10; n++) act(() => state.setState(() => (state.countCartProducts = n)));
