@@ -167,10 +167,12 @@ export function PreviewChrome({ chrome }: { chrome: PreviewChromeStore }): React
         type="button"
         style={styles.toggle}
         aria-expanded={open}
+        aria-label="Preview tools"
+        title="Preview tools"
         data-testid="preview-panel-toggle"
         onClick={() => setOpen(!open)}
       >
-        {open ? '✕ Preview' : '⚙ Preview'}
+        {open ? '✕' : '⚙'}
       </button>
       {open ? <DeveloperPanel chrome={chrome} /> : null}
       {snapshot.toast === null ? null : (
@@ -235,8 +237,10 @@ const styles = {
     right: 6,
     zIndex: 1001,
     font,
-    padding: '3px 8px',
-    borderRadius: 12,
+    width: 28,
+    height: 28,
+    padding: 0,
+    borderRadius: 14,
     border: '1px solid rgba(0,0,0,0.25)',
     background: 'rgba(255,255,255,0.85)',
     cursor: 'pointer',
