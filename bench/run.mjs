@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
 import { measureRenders } from './renders.mjs';
+import { measureStart } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const all = ['bundle', 'renders', 'bridge', 'start'];
@@ -22,13 +24,14 @@ let misses = 0;
 let failures = 0;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value) => `${value.toFixed(3)} ms`;
 
 /** One figure: name, value, and for judged figures the target and whether it holds. */
 function line(name, value, target, holds) {
   const verdict = holds === undefined ? '' : holds ? '  ok' : '  MISS';
   if (holds === false) misses++;
   const aim = target === undefined ? '' : `  (target ${target})`;
-  console.log(`${name.padEnd(44)} ${value}${aim}${verdict}`);
+  console.log(`${name.padEnd(48)} ${value}${aim}${verdict}`);
 }
 
 function note(text) {
@@ -98,6 +101,46 @@ try {
         `  after ${row.step.padEnd(30)} web view ${row.webViewRenders}, footer ${row.footerRenders}`,
       );
     }
+  });
+
+  await step('bridge', async () => {
+    const figures = await measureBridge({ root });
+    const pair = (name, measured, floor, floorName) => {
+      line(
+        `bridge: ${name} p50 / p99`,
+        `${ms(measured.p50)} / ${ms(measured.p99)} (n=${measured.count})`,
+      );
+      line(
+        `bridge: ${floorName} floor p50 / p99`,
+        `${ms(floor.p50)} / ${ms(floor.p99)} (n=${floor.count})`,
+      );
+      line(
+        `bridge: ${name} p50 ratio`,
+        (measured.p50 / floor.p50).toFixed(2),
+        `<= ${bridgeP50Target}`,
+        measured.p50 / floor.p50 <= bridgeP50Target,
+      );
+      line(`bridge: ${name} p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
+    };
+    pair('evaluation with a result', figures.evaluations, figures.echoes, 'app-started echo');
+    pair('page handler call, answered', figures.calls, figures.returns, 'page-started echo');
+    note(
+      'Chromium, app page and shop frame on the preview host names; the preview web host ' +
+        '(PreviewFrameHost + controller) and shim and page-side script; interleaved blocks of 100 ' +
+        'after 100 warm-up; both windows cross-origin isolated for 5 µs timers',
+    );
+  });
+
+  await step('start', async () => {
+    const figures = await measureStart({ root, tmp });
+    line(
+      'start: root screen timer -> first web view load request, median',
+      `${ms(figures.median)} over ${figures.times.length} runs`,
+    );
+    note(
+      `runs: ${figures.times.map((time) => time.toFixed(1)).join(', ')} ms; ` +
+        `web export, ${figures.delay} ms start-up timer marked from outside, iframe resource timing`,
+    );
   });
 } finally {
   rmSync(tmp, { recursive: true, force: true });

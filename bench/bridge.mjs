@@ -1,0 +1,149 @@
+// Bridge round trips in Chromium: evaluations and page handler calls through the preview's web
+// view host and the page-side script, against a bare postMessage echo between the same windows.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { bundleModules } from './bridge/modules.mjs';
+import { startSites } from './preview_sites.mjs';
+
+export const bridgeP50Target = 2;
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
+  const onPath = found.stdout.trim();
+  if (found.status === 0 && onPath !== '') return onPath;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('no chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
+}
+
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+}
+
+/** Nearest-rank percentile of `values` (not sorted in place). */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}
+
+// Cross-origin isolation gives performance.now() 5 µs steps instead of 100 µs.
+const isolation = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
+function startServers(root) {
+  return startSites({
+    headers: isolation,
+    appPage:
+      '<!doctype html><html><head><meta charset="utf-8"><title>bench</title>' +
+      '<script>window.__DEV__ = false;</script><script src="/bench.js"></script></head>' +
+      '<body></body></html>',
+    appScript: bundleModules(
+      path.join(root, 'bench', 'bridge', 'harness.ts'),
+      '__velmoraBench',
+      root,
+    ),
+  });
+}
+
+function summary(times) {
+  return { p50: percentile(times, 50), p99: percentile(times, 99), count: times.length };
+}
+
+export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp = 100 }) {
+  const servers = await startServers(root);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(servers.appUrl);
+    await page.evaluate(async (url) => {
+      window.__harness = window.__velmoraBench.startHarness(url);
+      await window.__harness.ready();
+    }, servers.shopUrl);
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(servers.shopOrigin));
+    if (frame === undefined) throw new Error('the shop frame did not load');
+    const isolated = await Promise.all(
+      [page, frame].map((f) => f.evaluate(() => crossOriginIsolated)),
+    );
+    if (!isolated.every(Boolean)) {
+      throw new Error(`not cross-origin isolated (app, frame): ${isolated.join(', ')}`);
+    }
+    // The page's half of the floors: sends parent-started echoes back, times frame-started ones.
+    await frame.evaluate(() => {
+      window.addEventListener('message', (event) => {
+        const data = event.data;
+        if (
+          data !== null &&
+          typeof data === 'object' &&
+          typeof data.velmoraBenchEcho === 'number'
+        ) {
+          event.source.postMessage(data, event.origin);
+        }
+      });
+    });
+    const run = {
+      evaluations: (count) => page.evaluate((n) => window.__harness.evaluations(n), count),
+      echoes: (count) => page.evaluate((n) => window.__harness.echoes(n), count),
+      calls: (count) =>
+        frame.evaluate(async (n) => {
+          const times = [];
+          for (let i = 1; i <= n; i++) {
+            const start = performance.now();
+            const answer = await window.velmoraApp.callHandler('benchEcho', i);
+            times.push(performance.now() - start);
+            if (answer !== i) throw new Error(`call ${i} answered ${JSON.stringify(answer)}`);
+          }
+          return times;
+        }, count),
+      returns: (count, appOrigin) =>
+        frame.evaluate(
+          async ([n, target]) => {
+            const times = [];
+            for (let i = 1; i <= n; i++) {
+              const start = performance.now();
+              await new Promise((resolve) => {
+                const listener = (event) => {
+                  if (event.source !== window.parent) return;
+                  if (event.data?.velmoraBenchReturn !== i) return;
+                  window.removeEventListener('message', listener);
+                  resolve();
+                };
+                window.addEventListener('message', listener);
+                window.parent.postMessage({ velmoraBenchReturn: i }, target);
+              });
+              times.push(performance.now() - start);
+            }
+            return times;
+          },
+          [count, appOrigin],
+        ),
+    };
+    const kinds = ['echoes', 'evaluations', 'returns', 'calls'];
+    for (const kind of kinds) await run[kind](warmUp, servers.appOrigin);
+    const times = Object.fromEntries(kinds.map((kind) => [kind, []]));
+    // Interleaved blocks, so drift in the machine's load falls on all four alike.
+    for (let round = 0; round < rounds; round++) {
+      for (const kind of kinds) times[kind].push(...(await run[kind](perRound, servers.appOrigin)));
+    }
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return Object.fromEntries(kinds.map((kind) => [kind, summary(times[kind])]));
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}

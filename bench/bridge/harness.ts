@@ -1,0 +1,126 @@
+// Browser side of the bridge bench: the preview's web view host and the shared controller around
+// an iframe, wired as the preview's web view component wires them, plus a bare echo for the floor.
+import { PreviewFrameHost } from '../../src/webview/preview_frame_host.web';
+import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
+import type { WebViewController } from '../../src/webview/types';
+
+type FrameEvents = ConstructorParameters<typeof PreviewFrameHost>[0];
+
+export interface Harness {
+  /** Resolves once the page script has been taken and answers evaluations. */
+  ready(): Promise<void>;
+  /** Milliseconds per evaluation with a result, one after another. */
+  evaluations(count: number): Promise<number[]>;
+  /** Milliseconds per bare postMessage echo, parent to frame and back. */
+  echoes(count: number): Promise<number[]>;
+}
+
+function noop(): void {}
+
+/** Parent-started echo: the frame sends the message back. */
+const echoTag = 'velmoraBenchEcho';
+/** Frame-started echo: the parent sends the message back. */
+const returnTag = 'velmoraBenchReturn';
+
+export function startHarness(frameUrl: string): Harness {
+  let created: WebViewController | null = null;
+  const events: FrameEvents = {
+    webContentsDebuggingEnabled: false,
+    pullToRefreshController: new PullToRefreshController(
+      { enabled: true, color: 'black' },
+      async () => undefined,
+    ),
+    onCreated: (controller) => {
+      created = controller;
+      // Answers the page's calls at once with what it sent.
+      controller.addJavaScriptHandler('benchEcho', (args) => args[0] ?? null);
+    },
+    onLoadStart: noop,
+    onLoadStop: noop,
+    onLoadError: noop,
+    onProgressChanged: noop,
+    onUpdateVisitedHistory: noop,
+    onConsoleMessage: noop,
+    shouldOverrideUrlLoading: () => 'allow',
+    onContentProcessGone: noop,
+  };
+  const host = new PreviewFrameHost(events);
+  const frame = document.createElement('iframe');
+  frame.title = 'shop';
+  // As the preview's iframe; the bench adds only the fine timer inside the frame.
+  frame.setAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-forms allow-modals allow-popups ' +
+      'allow-popups-to-escape-sandbox allow-downloads',
+  );
+  frame.allow = 'cross-origin-isolated';
+  frame.style.width = '390px';
+  frame.style.height = '700px';
+  host.attach(frame);
+  frame.addEventListener('load', host.frameLoaded);
+  const origin = new URL(frameUrl).origin;
+
+  const waitingEchoes = new Map<number, (at: number) => void>();
+  window.addEventListener('message', (event: MessageEvent) => {
+    host.receive(event.source, event.origin, event.data);
+    const data: unknown = event.data;
+    if (event.source !== frame.contentWindow || typeof data !== 'object' || data === null) return;
+    if (typeof Reflect.get(data, returnTag) === 'number') {
+      frame.contentWindow?.postMessage(data, origin);
+      return;
+    }
+    const id: unknown = Reflect.get(data, echoTag);
+    if (typeof id !== 'number') return;
+    const done = waitingEchoes.get(id);
+    waitingEchoes.delete(id);
+    done?.(performance.now());
+  });
+  frame.src = frameUrl;
+  document.body.appendChild(frame);
+  host.announce();
+
+  const controller = (): WebViewController => {
+    if (created === null) throw new Error('the host has not announced its controller');
+    return created;
+  };
+
+  return {
+    async ready() {
+      for (;;) {
+        try {
+          if ((await controller().evaluateJavascript('1 + 1')) === 2) return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+    },
+    async evaluations(count) {
+      const times: number[] = [];
+      for (let i = 1; i <= count; i++) {
+        const start = performance.now();
+        const value = await controller().evaluateJavascript(
+          `({ n: ${i}, path: location.pathname })`,
+        );
+        times.push(performance.now() - start);
+        if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
+          throw new Error(`evaluation ${i} gave ${JSON.stringify(value)}`);
+        }
+      }
+      return times;
+    },
+    async echoes(count) {
+      const target = frame.contentWindow;
+      if (target === null) throw new Error('the frame has no window');
+      const times: number[] = [];
+      for (let i = 1; i <= count; i++) {
+        const start = performance.now();
+        const end = await new Promise<number>((resolve) => {
+          waitingEchoes.set(i, resolve);
+          target.postMessage({ [echoTag]: i }, origin);
+        });
+        times.push(end - start);
+      }
+      return times;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// The preview's layout for the benches: the app and the shop under the preview's host names (all
+// *.localhost, which Chromium sends to the loopback interface), each shop page carrying the preview's shim and then the page-side script, read by the preview's
+// own helpers. The app is served from a web export in a temporary folder, or is a bench page.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+
+import { startBackend } from '../preview/backend/server.mjs';
+import { HOSTS, readPageScript, readShim } from '../preview/start.mjs';
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+function inlineScript(source) {
+  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+}
+
+function intoHead(page, html) {
+  const head = /<head[^>]*>/i.exec(page);
+  if (head === null) return html + page;
+  const at = head.index + head[0].length;
+  return page.slice(0, at) + html + page.slice(at);
+}
+
+// Node does not resolve *.localhost names: the servers bind the address, the browser uses the names.
+const bindAddress = '127.0.0.1';
+
+function listen(handler) {
+  return new Promise((resolve, reject) => {
+    const server = createServer(handler);
+    server.once('error', reject);
+    server.listen(0, bindAddress, () => resolve(server));
+  });
+}
+
+function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve(undefined));
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * @param {{ headers?: Record<string, string>, appPage?: string, appScript?: string,
+ *   webExport?: string, backend?: boolean }} options
+ * `appPage`/`appScript`: a bench page and its script at /bench.js; `webExport`: the app's web export.
+ */
+export async function startSites(options) {
+  const headers = options.headers ?? {};
+  const send = (response, status, type, body) => {
+    response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+    response.end(body);
+  };
+  const servers = [];
+  let backend = null;
+  try {
+    let appIndex = '';
+    const app = await listen(async (request, response) => {
+      const urlPath = new URL(request.url ?? '/', 'http://app').pathname;
+      if (options.appScript !== undefined && urlPath === '/bench.js') {
+        return send(response, 200, contentTypes['.js'], options.appScript);
+      }
+      if (options.webExport !== undefined && urlPath !== '/') {
+        const file = path.resolve(options.webExport, `.${path.posix.normalize(urlPath)}`);
+        if (file.startsWith(options.webExport + path.sep)) {
+          try {
+            const body = await readFile(file);
+            const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
+            return send(response, 200, type, body);
+          } catch {
+            // Not a file of the export: the app's page, as the preview answers.
+          }
+        }
+      }
+      send(response, 200, contentTypes['.html'], appIndex);
+    });
+    servers.push(app);
+    const appOrigin = `http://${HOSTS.app}:${app.address().port}`;
+    const injected = inlineScript(await readShim(appOrigin)) + inlineScript(await readPageScript());
+    const plainPage = await readFile(
+      new URL('../preview/shop/plain.html', import.meta.url),
+      'utf8',
+    );
+    const shopPage = intoHead(plainPage, injected);
+    const shop = await listen((request, response) => {
+      const urlPath = new URL(request.url ?? '/', 'http://shop').pathname;
+      if (urlPath === '/') send(response, 200, contentTypes['.html'], shopPage);
+      else send(response, 404, 'text/plain', 'not found');
+    });
+    servers.push(shop);
+    const shopOrigin = `http://${HOSTS.shop}:${shop.address().port}`;
+
+    const settings = {
+      EXPO_PUBLIC_MOBILE_SITE_ORIGIN: shopOrigin,
+      EXPO_PUBLIC_TEST_SITE_HOST: HOSTS.test,
+    };
+    if (options.backend === true) {
+      backend = await startBackend({
+        port: 0,
+        host: bindAddress,
+        allowInsideDomains: [HOSTS.shop, HOSTS.test],
+        domainWithoutFooter: [],
+      });
+      const port = new URL(backend.apiBaseUrl).port;
+      settings.EXPO_PUBLIC_API_BASE_URL = `http://${HOSTS.backend}:${port}/api/v1`;
+    }
+    const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
+    if (options.webExport !== undefined) {
+      const index = await readFile(path.join(options.webExport, 'index.html'), 'utf8');
+      appIndex = intoHead(index, settingsScript);
+    } else {
+      appIndex = intoHead(
+        options.appPage ?? '<!doctype html><html><head></head></html>',
+        settingsScript,
+      );
+    }
+    return {
+      appUrl: `${appOrigin}/`,
+      shopUrl: `${shopOrigin}/`,
+      appOrigin,
+      shopOrigin,
+      close: async () => {
+        await Promise.all(servers.map(closeServer));
+        await backend?.close();
+      },
+    };
+  } catch (error) {
+    await Promise.all(servers.map(closeServer));
+    await backend?.close();
+    throw error;
+  }
+}
