@@ -168,7 +168,7 @@ export function measureBundle({ root, floorDir, tmp }) {
   const added = new Map();
   for (const [name, count] of appPackages) {
     const delta = count - (floorPackages.get(name) ?? 0);
-    if (delta > 0) added.set(name, delta);
+    if (delta > 0 && name !== '(unmapped)') added.set(name, delta);
   }
   return {
     appBytes,
@@ -177,7 +177,12 @@ export function measureBundle({ root, floorDir, tmp }) {
     appJsBytes: statSync(appJs).size,
     floorJsBytes: statSync(floorJs).size,
     versionDrift,
-    largestModules: top(appSources, 5),
+    // Module wrappers and the prelude map to no source; reported on their own.
+    unmappedBytes: appSources.get('(unmapped)') ?? 0,
+    largestModules: top(
+      [...appSources].filter(([source]) => source !== '(unmapped)'),
+      5,
+    ),
     largestAdditions: top(added, 6),
   };
 }

@@ -70,6 +70,7 @@ try {
     );
     for (const [source, bytes] of figures.largestModules)
       note(`  ${kb(bytes).padStart(10)}  ${source}`);
+    note(`  ${kb(figures.unmappedBytes).padStart(10)}  (no source: module wrappers, prelude)`);
     note(
       `largest additions over the floor, by package (floor plain JS ${kb(figures.floorJsBytes)}):`,
     );
