@@ -2,6 +2,8 @@
 // Page to app: one JSON envelope per ReactNativeWebView.postMessage.
 // App to page: a script run with injectJavaScript that calls the page script's resolver.
 
+import { scriptStringLiteral } from './script_literal';
+
 /** The window property of the page script's resolver; page/page_script.ts spells it too. */
 export const bridgeKey = '__velmoraBridge';
 /** The envelope's marker property and its value. */
@@ -146,25 +148,21 @@ export function readPageMessage(data: unknown): PageMessage | null {
   return readFields(parsed);
 }
 
-/** A JSON text as a script string literal; U+2028/9 escaped for engines before ES2019. */
-function literal(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
 function resolverCall(nonce: string, args: string): string {
-  return `(function(){var r=window[${literal(bridgeKey)}];if(typeof r==='function')r(${literal(nonce)},${args});})();true;`;
+  return `(function(){var r=window[${scriptStringLiteral(bridgeKey)}];if(typeof r==='function')r(${scriptStringLiteral(nonce)},${args});})();true;`;
 }
 
 /** The app's challenge to the document that announced `nonce`. */
 export function readyScript(nonce: string, challenge: string): string {
-  return resolverCall(nonce, `'ready',${literal(challenge)}`);
+  return resolverCall(nonce, `'ready',${scriptStringLiteral(challenge)}`);
 }
 
 /** Settles the page's call `id`: with the JSON text of a value, or without a value (null). */
 export function answerScript(nonce: string, id: number, json: string | null): string {
-  return resolverCall(nonce, `'answer',${id},${json === null ? 'null' : literal(json)}`);
+  return resolverCall(
+    nonce,
+    `'answer',${id},${json === null ? 'null' : scriptStringLiteral(json)}`,
+  );
 }
 
 /** Runs `source` as one expression in the page; its value comes back as a result message. */
