@@ -1,0 +1,439 @@
+// The roads a person takes through the shell, each asserted on what the screen shows.
+import {
+  ACCEPTED_TOKEN,
+  REJECTED_GOOGLE_EMAIL,
+  REJECTED_MESSAGE,
+  TRICKY_GOOGLE_EMAIL,
+  TRICKY_TOKEN,
+} from '../preview/backend/server.mjs';
+import {
+  check,
+  seeAttribute,
+  seeHidden,
+  seeText,
+  seeTextWith,
+  seeVisible,
+  TABLET,
+  until,
+} from './kit.mjs';
+
+const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
+/** The start-up delay before the root screen (src/main.tsx). */
+const rootScreenDelayMs = 1300;
+const exitEntry = 'back key: the app would close now';
+
+/** Exactly `selected` (or none) of the five shortcuts is marked as the page's. */
+async function seeSelected(t, selected) {
+  for (const type of shortcuts) {
+    const expected = type === selected ? 'true' : 'false';
+    await seeAttribute(t.footerButton(type), 'aria-selected', expected, `the ${type} shortcut`);
+  }
+}
+
+async function signInThrough(t, provider, account) {
+  const button = provider === 'google' ? 'sign-in-google' : 'sign-in-apple';
+  await t.shop.getByTestId(button).click();
+  const title = provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple';
+  await seeTextWith(t.page.getByTestId('account-chooser-title'), [title], 'the account chooser');
+  await t.page.getByTestId(account === null ? 'account-cancel' : `account-${account}`).click();
+  await seeHidden(t.page.getByTestId('account-chooser'), 'the account chooser');
+}
+
+function backendRequests(t, endpoint) {
+  return t.preview.backend.requests.filter(
+    (request) => request.method === 'POST' && request.path === `/api/v1${endpoint}`,
+  );
+}
+
+async function pressBack(t) {
+  await t.openPanel();
+  await t.page.getByTestId('back-key').click();
+}
+
+async function exitEntries(t) {
+  return (await t.shellLog()).filter((text) => text === exitEntry).length;
+}
+
+export const roads = [
+  {
+    name: 'start: blank during the start-up delay, then the shop page and five shortcuts',
+    async run(t) {
+      // Times, from the navigation's start, at which the shell first drew its frame and footer.
+      await t.page.addInitScript(() => {
+        if (window.top !== window) return;
+        const seen = {};
+        window.__e2eFirstSeen = seen;
+        new MutationObserver(() => {
+          for (const id of ['shop-frame', 'footer']) {
+            if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+              seen[id] = performance.now();
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await t.open();
+      const seen = await t.page.evaluate(() => window.__e2eFirstSeen);
+      for (const id of ['shop-frame', 'footer']) {
+        check(
+          seen[id] >= rootScreenDelayMs,
+          `${id} was drawn ${Math.round(seen[id])} ms after start, before the ${rootScreenDelayMs} ms delay`,
+        );
+      }
+      await t.seeShopPage('/');
+      await until(
+        'the footer should offer the five shortcuts with the basket count',
+        () => t.footerLabels(),
+        (labels) =>
+          JSON.stringify(labels) ===
+          JSON.stringify(['Избранное', 'Каталог', 'Профиль', 'Корзина (0)', 'Поддержка']),
+      );
+    },
+  },
+  {
+    name: 'footer tap on the shop host: the page navigates itself, same document',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const stamp = await t.stamp();
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        window.__e2eMarker = 'same document';
+      });
+      for (const [type, path] of [
+        ['catalog', '/coffee'],
+        ['profile', '/profile'],
+      ]) {
+        await t.footerButton(type).click();
+        await t.seeShopPage(path);
+        check(new URL(frame.url()).pathname === path, `the frame's URL is ${frame.url()}`);
+        await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+        const marker = await frame.evaluate(() => window.__e2eMarker);
+        check(marker === 'same document', `the page's window marker is ${String(marker)}`);
+      }
+    },
+  },
+  {
+    name: 'footer tap after another host: the shop origin and path load',
+    async run(t) {
+      await t.open();
+      await t.shop.getByTestId('link-test-site').click();
+      await t.seeShopPage('/coffee', t.hosts.test);
+      const stamp = await t.stamp();
+      await t.footerButton('basket').click();
+      await t.seeShopPage('/basket');
+      const frame = await t.frame();
+      check(frame.url() === `${t.preview.urls.shop}basket`, `the frame's URL is ${frame.url()}`);
+      const after = await t.stamp();
+      check(after !== stamp, 'the basket page should be a new document');
+    },
+  },
+  {
+    name: 'active shortcut follows the page',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      await seeSelected(t, null);
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.seeShopPage('/coffee');
+      await seeSelected(t, 'catalog');
+      await t.shop.getByTestId('nav-tea').click();
+      await t.seeShopPage('/tea');
+      await seeSelected(t, 'catalog');
+      for (const [type, path] of [
+        ['profile', '/profile'],
+        ['basket', '/basket'],
+        ['favorite', '/my-favorites'],
+      ]) {
+        await t.footerButton(type).click();
+        await t.seeShopPage(path);
+        await seeSelected(t, type);
+      }
+    },
+  },
+  {
+    name: 'basket count on a phone',
+    async run(t) {
+      await t.open();
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (0)', 'the basket');
+      await t.shop.getByTestId('home-catalogue').click();
+      const add = t.shop.getByTestId('add-to-basket');
+      await add.first().click();
+      await add.nth(1).click();
+      await seeText(t.shop.getByTestId('basket-count'), 'Корзина: 2', "the page's basket");
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (2)', 'the basket');
+      await seeText(t.footerButton('basket').getByTestId('footer-label'), 'Корзина (2)', 'label');
+    },
+  },
+  {
+    name: 'no basket count on a tablet (820x1180)',
+    viewport: TABLET,
+    async run(t) {
+      await t.open();
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.shop.getByTestId('add-to-basket').first().click();
+      // The app took the count: the page's call was answered.
+      await seeText(t.shop.getByTestId('call-status'), 'countCartProducts → null', 'the call');
+      await seeText(t.footerButton('basket').getByTestId('footer-label'), 'Корзина', 'label');
+      const labels = await t.footerLabels();
+      check(
+        JSON.stringify(labels) ===
+          JSON.stringify(['Избранное', 'Каталог', 'Профиль', 'Корзина', 'Поддержка']),
+        `the footer reads ${JSON.stringify(labels)}`,
+      );
+    },
+  },
+  {
+    name: 'support shortcut opens the page chat and is marked',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const support = t.footerButton('support');
+      await seeAttribute(support, 'aria-selected', 'false', 'the support shortcut');
+      await support.click();
+      await seeVisible(t.shop.getByTestId('support-panel'), "the page's support chat");
+      await seeAttribute(support, 'aria-selected', 'true', 'the support shortcut');
+      await support.click();
+      await seeHidden(t.shop.getByTestId('support-panel'), "the page's support chat");
+      await seeAttribute(support, 'aria-selected', 'false', 'the support shortcut');
+    },
+  },
+  {
+    name: 'return button off the shop hosts loads the shop',
+    async run(t) {
+      await t.open();
+      await t.shop.getByTestId('link-partner').click();
+      await seeVisible(t.shop.getByTestId('partner-page'), 'the partner page');
+      await until(
+        'the footer should hold only the return button',
+        () => t.footerLabels(),
+        (labels) => JSON.stringify(labels) === JSON.stringify(['Вернуться в приложение']),
+      );
+      await seeText(t.footerButton('return'), 'Вернуться в приложение', 'the return button');
+      await t.footerButton('return').click();
+      await t.seeShopPage('/');
+      await seeVisible(t.footerButton('catalog'), 'the catalogue shortcut');
+    },
+  },
+  {
+    name: 'share shows the page title',
+    async run(t) {
+      // Where the browser has Web Share, record its data instead of opening the system's sheet.
+      await t.page.addInitScript(() => {
+        if (window.top !== window || typeof navigator.share !== 'function') return;
+        navigator.share = async (data) => {
+          window.__e2eShared = data;
+        };
+      });
+      await t.open();
+      await t.shop.getByTestId('share').click();
+      const shared = await until(
+        'the share dialog or Web Share should receive the title',
+        async () =>
+          (await t.page.evaluate(() => window.__e2eShared ?? null)) ??
+          ((await t.page.getByTestId('share-dialog').isVisible())
+            ? {
+                title: await t.page.getByTestId('share-title').textContent(),
+                url: await t.page.getByTestId('share-link').textContent(),
+              }
+            : null),
+        (data) => data !== null,
+      );
+      check(shared.title === 'Velmora', `the share title is ${JSON.stringify(shared.title)}`);
+      check(shared.url === t.preview.urls.shop, `the shared link is ${JSON.stringify(shared.url)}`);
+    },
+  },
+  {
+    name: 'Google sign-in accepted: the page gets the token',
+    async run(t) {
+      t.preview.backend.setMode('accept');
+      await t.open();
+      await signInThrough(t, 'google', 'anna@example.com');
+      await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
+      const [request] = backendRequests(t, '/auth/google');
+      check(request !== undefined, 'no request reached /auth/google');
+      const body = JSON.parse(request.body);
+      check(body.email === 'anna@example.com', `the backend got e-mail ${body.email}`);
+    },
+  },
+  {
+    name: "Google sign-in rejected: the page shows the backend's message",
+    async run(t) {
+      await t.open();
+      await signInThrough(t, 'google', REJECTED_GOOGLE_EMAIL);
+      const error = t.shop.getByTestId('page-error');
+      await seeTextWith(error, [REJECTED_MESSAGE], "the page's error");
+      await seeAttribute(error, 'data-form', 'message', "the page's error");
+      check(!(await t.shop.getByTestId('auth-token').isVisible()), 'a token reached the page');
+    },
+  },
+  {
+    name: 'Google sign-in cancelled: the page shows 1003 with a log',
+    async run(t) {
+      await t.open();
+      await signInThrough(t, 'google', null);
+      const error = t.shop.getByTestId('page-error');
+      await seeAttribute(error, 'data-form', 'code-with-log', "the page's error");
+      const text = await seeTextWith(error, ['Error 1003'], "the page's error");
+      const log = text.split(' — ').slice(1).join(' — ');
+      check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
+      check(
+        backendRequests(t, '/auth/google').length === 0,
+        'a cancelled sign-in reached the backend',
+      );
+    },
+  },
+  {
+    name: 'Apple sign-in accepted: the page gets the token',
+    async run(t) {
+      t.preview.backend.setMode('accept');
+      await t.open();
+      await signInThrough(t, 'apple', 'ivan@example.com');
+      await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
+      const [request] = backendRequests(t, '/auth/apple');
+      check(request !== undefined, 'no request reached /auth/apple');
+      const body = JSON.parse(request.body);
+      check(typeof body.authorizationCode === 'string', 'the request has no authorization code');
+    },
+  },
+  {
+    name: 'a token with quotes, backslashes and line breaks arrives whole',
+    async run(t) {
+      await t.open();
+      await signInThrough(t, 'google', TRICKY_GOOGLE_EMAIL);
+      await seeText(t.shop.getByTestId('auth-token'), TRICKY_TOKEN, "the page's token");
+    },
+  },
+  {
+    name: 'tel: and foreign links reach the launcher; the page stays',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const stamp = await t.stamp();
+      const toast = t.page.getByTestId('launcher-toast-text');
+      for (const id of ['link-tel', 'link-foreign']) {
+        const href = await t.shop.getByTestId(id).getAttribute('href');
+        await t.shop.getByTestId(id).click();
+        await seeTextWith(toast, [`handed to the system: ${href}`, 'opened'], 'the launcher');
+        await t.page.getByTestId('launcher-toast-dismiss').click();
+        await t.seeShopPage('/');
+        await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+      }
+      check(
+        (await t.shop.getByTestId('page-error').isVisible()) === false,
+        'an opened link reported an error to the page',
+      );
+    },
+  },
+  {
+    name: 'a link the launcher declines: the page shows 1002',
+    async run(t) {
+      await t.open();
+      await t.openPanel();
+      await t.page.getByTestId('launcher-outcome').selectOption('declines');
+      await t.closePanel();
+      const href = await t.shop.getByTestId('link-tel').getAttribute('href');
+      await t.shop.getByTestId('link-tel').click();
+      await seeTextWith(
+        t.page.getByTestId('launcher-toast-text'),
+        [href, 'declined'],
+        'the launcher',
+      );
+      const error = t.shop.getByTestId('page-error');
+      await seeTextWith(error, ['Error 1002'], "the page's error");
+      await seeAttribute(error, 'data-form', 'code', "the page's error");
+    },
+  },
+  {
+    name: 'back key kept by the page: it goes back, the app stays',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const stamp = await t.stamp();
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.seeShopPage('/coffee');
+      await pressBack(t);
+      await t.seeShopPage('/');
+      await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+      // At the first page the next press leaves: one exit in all proves the first one stayed.
+      await pressBack(t);
+      await until(
+        'the second press should leave the app, the first should not have',
+        () => exitEntries(t),
+        (count) => count >= 1,
+      );
+      check((await exitEntries(t)) === 1, 'the app left on a key the page kept');
+    },
+  },
+  {
+    name: 'back key at the first page lets the app leave',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const stamp = await t.stamp();
+      check((await exitEntries(t)) === 0, 'the app left before the back key');
+      await pressBack(t);
+      await until(
+        `the shell log should show "${exitEntry}"`,
+        () => exitEntries(t),
+        (count) => count === 1,
+      );
+      await t.seeShopPage('/');
+      await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+    },
+  },
+  {
+    name: 'deep link from the panel opens on the shop host',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const port = new URL(t.preview.urls.shop).port;
+      await t.openPanel();
+      const link = `http://elsewhere.example:${port}/tea?from=mail#top`;
+      await t.page.getByTestId('deep-link-input').fill(link);
+      await t.page.getByTestId('deep-link-open').click();
+      await t.seeShopPage('/tea');
+      const frame = await t.frame();
+      const expected = `${t.preview.urls.shop}tea?from=mail#top`;
+      check(frame.url() === expected, `the frame shows ${frame.url()}, not ${expected}`);
+      await seeAttribute(t.footerButton('catalog'), 'aria-selected', 'true', 'the catalogue');
+    },
+  },
+  {
+    name: 'deep link given at start (?deepLink=) opens on the shop host',
+    async run(t) {
+      const link = `${t.preview.urls.test}accessories?utm=push`;
+      await t.open(`?deepLink=${encodeURIComponent(link)}`);
+      await t.seeShopPage('/accessories');
+      const frame = await t.frame();
+      const expected = `${t.preview.urls.shop}accessories?utm=push`;
+      check(frame.url() === expected, `the frame shows ${frame.url()}, not ${expected}`);
+    },
+  },
+  {
+    name: 'a call from a foreign page is refused and logged',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      // A script navigation the preview's frame does not ask about: the foreign page comes in.
+      await t.shop.getByTestId('script-to-foreign').click();
+      await seeVisible(t.shop.getByTestId('foreign-call'), 'the foreign page');
+      await seeVisible(t.footerButton('return'), 'the return button');
+      await t.shop.getByTestId('foreign-call').click();
+      await seeText(
+        t.shop.getByTestId('foreign-call-status'),
+        'No answer: the app refused the call.',
+        "the foreign page's call",
+      );
+      await until(
+        'the shell should log the refused call',
+        () => t.consoleLines(),
+        (lines) =>
+          lines.some(
+            (line) =>
+              line.startsWith('javascriptHandler refused - countCartProducts') &&
+              line.includes(t.hosts.foreign),
+          ),
+      );
+    },
+  },
+];
