@@ -22,7 +22,8 @@ export function readWebSettingsEnv(value: unknown): SettingsEnv {
   for (const name of settingNames) {
     const field: unknown = Reflect.get(value, name);
     if (field === undefined) continue;
-    if (typeof field !== 'string') throw new TypeError(`${webSettingsGlobal}.${name} must be a string`);
+    if (typeof field !== 'string')
+      throw new TypeError(`${webSettingsGlobal}.${name} must be a string`);
     env[name] = field;
   }
   return env;
