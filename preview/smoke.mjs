@@ -169,10 +169,17 @@ try {
   await footer('return').click();
   await inShop('script-to-foreign').click();
   await inShop('foreign-call').click();
-  await inShop('foreign-call-status').filter({ hasText: 'the app refused' }).waitFor({ timeout: 6000 }).catch(async (error) => {
-    console.log('STATUS', await inShop('foreign-call-status').textContent(), consoleLines.slice(-8));
-    throw error;
-  });
+  await inShop('foreign-call-status')
+    .filter({ hasText: 'the app refused' })
+    .waitFor({ timeout: 6000 })
+    .catch(async (error) => {
+      console.log(
+        'STATUS',
+        await inShop('foreign-call-status').textContent(),
+        consoleLines.slice(-8),
+      );
+      throw error;
+    });
   assert.ok(
     consoleLines.some((line) => line.includes('refused') && line.includes('not a shop host')),
   );

@@ -1,0 +1,190 @@
+import { decisionCommand, readShimEvent, senderUrl } from '../../src/webview/preview_channel.web';
+import { PreviewFrameHost, type FrameEvents } from '../../src/webview/preview_frame_host.web';
+import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
+import type { NavigationDecision, WebViewController } from '../../src/webview/types';
+
+const shop = 'http://m.velmora.localhost:8701';
+const foreign = 'http://foreign.localhost:8701';
+const doc = 'd'.repeat(16);
+const nonce = 'a'.repeat(32);
+const challenge = 'c'.repeat(32);
+
+function pageMessage(fields: Record<string, unknown>): string {
+  return JSON.stringify({ velmora: 1, doc, nonce, ...fields });
+}
+
+/** A host over a recording iframe, with the screen's events as spies. */
+function hostWith(decision: NavigationDecision = 'allow') {
+  const sent: { message: unknown; origin: string }[] = [];
+  const frameWindow = {
+    postMessage: (message: unknown, origin: string) => sent.push({ message, origin }),
+  };
+  const frame = { contentWindow: frameWindow, src: `${shop}/` };
+  let controller: WebViewController | null = null;
+  const events = {
+    pullToRefreshController: new PullToRefreshController(
+      { enabled: true, color: 'black' },
+      async () => undefined,
+    ),
+    webContentsDebuggingEnabled: false,
+    onCreated: jest.fn((created: WebViewController) => {
+      controller = created;
+    }),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onUpdateVisitedHistory: jest.fn(),
+    onConsoleMessage: jest.fn(),
+    shouldOverrideUrlLoading: jest.fn(() => decision),
+    onContentProcessGone: jest.fn(),
+  } satisfies FrameEvents;
+  const host = new PreviewFrameHost(events, {
+    acceptedHosts: ['m.velmora.localhost'],
+    newChallenge: () => challenge,
+  });
+  host.attach(frame);
+  host.announce();
+  const fromFrame = (data: unknown, origin = shop) => host.receive(frameWindow, origin, data);
+  /** The shim's start report and the page script's handshake of one document. */
+  const openDocument = (origin = shop) => {
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${origin}/coffee` } }, origin);
+    fromFrame(pageMessage({ kind: 'hello' }), origin);
+    fromFrame(pageMessage({ kind: 'confirm', token: challenge }), origin);
+  };
+  const scripts = () =>
+    sent.flatMap(({ message }) =>
+      typeof message === 'object' &&
+      message !== null &&
+      'velmoraPreviewInject' in message &&
+      typeof message.velmoraPreviewInject === 'string'
+        ? [message.velmoraPreviewInject]
+        : [],
+    );
+  return {
+    host,
+    events,
+    frame,
+    frameWindow,
+    sent,
+    fromFrame,
+    openDocument,
+    scripts,
+    controller: () => controller,
+  };
+}
+
+describe('readShimEvent', () => {
+  it.each([
+    [
+      { velmoraPreview: { kind: 'start', url: 'http://a.localhost/' } },
+      { kind: 'start', url: 'http://a.localhost/' },
+    ],
+    [{ velmoraPreview: { kind: 'progress', value: 70 } }, { kind: 'progress', value: 70 }],
+    [
+      { velmoraPreview: { kind: 'navigate', id: 3, url: 'tel:1', opensWindow: false } },
+      { kind: 'navigate', id: 3, url: 'tel:1', opensWindow: false },
+    ],
+    [{ velmoraPreview: { kind: 'progress', value: 101 } }, null],
+    [{ velmoraPreview: { kind: 'navigate', id: 0, url: 'tel:1', opensWindow: false } }, null],
+    [{ velmoraPreview: { kind: 'navigate', id: 1, url: 'tel:1' } }, null],
+    [{ velmoraPreview: { kind: 'stop', url: 7 } }, null],
+    [{ velmoraPreview: 'start' }, null],
+    ['{"velmora":1}', null],
+    [null, null],
+  ])('reads %j as %j', (data, expected) => {
+    expect(readShimEvent(data)).toEqual(expected);
+  });
+});
+
+describe('senderUrl', () => {
+  it.each([
+    [shop, new URL(`${shop}/basket?x=1`), `${shop}/basket?x=1`],
+    [foreign, new URL(`${shop}/basket`), `${foreign}/`],
+    [shop, null, `${shop}/`],
+    ['null', new URL(`${shop}/`), null],
+  ])('from origin %s with last URL %s is %s', (origin, last, expected) => {
+    expect(senderUrl(origin, last)).toBe(expected);
+  });
+});
+
+describe('PreviewFrameHost', () => {
+  it('hears only the iframe window', () => {
+    const { host, events } = hostWith();
+    host.receive({}, shop, { velmoraPreview: { kind: 'start', url: `${shop}/` } });
+    expect(events.onLoadStart).not.toHaveBeenCalled();
+  });
+
+  it('turns the shim reports into the web view events', () => {
+    const { events, fromFrame } = hostWith();
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
+    fromFrame({ velmoraPreview: { kind: 'progress', value: 70 } });
+    fromFrame({ velmoraPreview: { kind: 'history', url: `${shop}/coffee` } });
+    fromFrame({ velmoraPreview: { kind: 'stop', url: `${shop}/coffee` } });
+    expect(events.onLoadStart).toHaveBeenCalledWith(new URL(`${shop}/`));
+    expect(events.onProgressChanged).toHaveBeenCalledWith(70);
+    expect(events.onUpdateVisitedHistory).toHaveBeenCalledWith(new URL(`${shop}/coffee`), null);
+    expect(events.onLoadStop).toHaveBeenCalledWith(new URL(`${shop}/coffee`));
+  });
+
+  it('never lets a page report a URL of another origin', () => {
+    const { events, fromFrame } = hostWith();
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } }, foreign);
+    expect(events.onLoadStart).toHaveBeenCalledWith(new URL(`${foreign}/`));
+  });
+
+  it('reports a document without the shim (an error page) as a load without URL', () => {
+    const { host, events } = hostWith();
+    host.frameLoaded();
+    expect(events.onLoadStart).toHaveBeenCalledWith(null);
+    expect(events.onLoadStop).toHaveBeenCalledWith(null);
+  });
+
+  it.each<[NavigationDecision, boolean]>([
+    ['allow', true],
+    ['cancel', false],
+  ])("answers the shim's navigation request with the screen's decision: %s", (decision, allow) => {
+    const { events, fromFrame, sent } = hostWith(decision);
+    fromFrame({ velmoraPreview: { kind: 'navigate', id: 4, url: 'tel:+7', opensWindow: false } });
+    expect(events.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url: new URL('tel:+7'),
+      mainDocumentUrl: null,
+      opensWindow: false,
+    });
+    expect(sent.at(-1)).toEqual({ message: decisionCommand(4, allow), origin: shop });
+  });
+
+  it('loads an allowed new window in place, as the phone does', () => {
+    const { frame, fromFrame, sent } = hostWith('allow');
+    fromFrame({
+      velmoraPreview: { kind: 'navigate', id: 1, url: `${shop}/tea`, opensWindow: true },
+    });
+    expect(frame.src).toBe(`${shop}/tea`);
+    expect(sent.at(-1)).toEqual({ message: decisionCommand(1, false), origin: shop });
+  });
+
+  it('speaks the page protocol over messages: handshake, evaluation and answer', async () => {
+    const { openDocument, fromFrame, scripts, controller, sent } = hostWith();
+    openDocument();
+    expect(scripts()).toHaveLength(1);
+    const result = controller()?.evaluateJavascript('velmo_helper.countCartProducts()');
+    expect(scripts().slice(1).join('\n')).toContain('velmo_helper.countCartProducts()');
+    expect(sent.every(({ origin }) => origin === shop)).toBe(true);
+    fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, json: '3' }));
+    await expect(result).resolves.toBe(3);
+  });
+
+  it.each([
+    ['the shop', shop, 1],
+    ['a foreign site', foreign, 0],
+  ])('answers a handler call from %s only when it is a shop host', async (_site, origin, calls) => {
+    const { openDocument, fromFrame, controller, scripts } = hostWith();
+    const handler = jest.fn(() => null);
+    controller()?.addJavaScriptHandler('countCartProducts', handler);
+    openDocument(origin);
+    fromFrame(pageMessage({ kind: 'call', id: 1, name: 'countCartProducts', args: [99] }), origin);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).toHaveBeenCalledTimes(calls);
+    expect(scripts().some((script) => script.includes("'answer',1"))).toBe(calls === 1);
+  });
+});
