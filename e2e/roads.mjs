@@ -50,8 +50,10 @@ async function pressBack(t) {
   await t.page.getByTestId('back-key').click();
 }
 
+const exits = (log) => log.filter((text) => text === exitEntry).length;
+
 async function exitEntries(t) {
-  return (await t.shellLog()).filter((text) => text === exitEntry).length;
+  return exits(await t.shellLog());
 }
 
 export const roads = [
@@ -358,8 +360,8 @@ export const roads = [
       await pressBack(t);
       await until(
         'the second press should leave the app, the first should not have',
-        () => exitEntries(t),
-        (count) => count >= 1,
+        () => t.shellLog(),
+        (log) => exits(log) >= 1,
       );
       check((await exitEntries(t)) === 1, 'the app left on a key the page kept');
     },
@@ -374,8 +376,8 @@ export const roads = [
       await pressBack(t);
       await until(
         `the shell log should show "${exitEntry}"`,
-        () => exitEntries(t),
-        (count) => count === 1,
+        () => t.shellLog(),
+        (log) => exits(log) === 1,
       );
       await t.seeShopPage('/');
       await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');

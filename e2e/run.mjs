@@ -1,7 +1,15 @@
 // Browser tests of the shell: the preview's web build in Debian's Chromium, one road at a time.
 // Usage: node e2e/run.mjs [--no-build] [--only <part of a road's name>]
 // Writes { passed, failed, failures } to $CHECK_COUNTS_FILE when it is set.
-import { accessSync, constants, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +21,7 @@ import { roads } from './roads.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifactsDir = path.join(here, 'artifacts');
+const exportIndex = path.join(here, '..', 'preview', 'dist', 'index.html');
 const ROAD_TIMEOUT_MS = 45_000;
 const LAUNCH_ARGS = [
   '--disable-background-networking',
@@ -47,6 +56,15 @@ function findChromium() {
     'no Chromium: CHROMIUM_PATH is not set and there is no `chromium` on PATH ' +
       '(Debian: apt-get install -y chromium)',
   );
+}
+
+/** When the served export was written: another build into preview/dist would change it. */
+function exportStamp() {
+  try {
+    return statSync(exportIndex).mtimeMs;
+  } catch {
+    return null;
+  }
 }
 
 function parseArgs(argv) {
@@ -96,7 +114,18 @@ function recordConsole(page, appOrigin) {
     const line = `[${message.type()}] ${message.text()}${url === '' ? '' : `  (${url})`}`;
     (originOf(url) === appOrigin ? shell : frame).push(line);
   });
-  page.on('pageerror', (error) => shell.push(`[pageerror] ${error.stack ?? error.message}`));
+  page.on('pageerror', (error) => shell.push(`[pageerror] ${error.stack || String(error)}`));
+  // A missing bundle or page shows only here.
+  page.on('response', (response) => {
+    if (response.status() < 400) return;
+    const url = response.url();
+    (originOf(url) === appOrigin ? shell : frame).push(`[http ${response.status()}] ${url}`);
+  });
+  page.on('requestfailed', (request) => {
+    const url = request.url();
+    const line = `[request failed] ${url}: ${request.failure()?.errorText ?? ''}`;
+    (originOf(url) === appOrigin ? shell : frame).push(line);
+  });
   page.on('framenavigated', (navigated) => {
     if (navigated !== page.mainFrame()) frame.push(`[navigated] ${navigated.url()}`);
   });
@@ -171,6 +200,7 @@ async function main() {
   if (options.build) await buildWeb({ quiet: false });
 
   const preview = await startPreview({ build: false, ports: 'free', quiet: true });
+  const servedExport = exportStamp();
   let browser = null;
   const failures = [];
   try {
@@ -183,7 +213,9 @@ async function main() {
       if (error === null) console.log(`ok   ${road.name} (${seconds} s)`);
       else {
         failures.push(road.name);
-        console.log(`FAIL ${road.name} (${seconds} s): ${firstLine(error)}`);
+        const rebuilt =
+          exportStamp() === servedExport ? '' : ' (preview/dist was rebuilt during the run)';
+        console.log(`FAIL ${road.name} (${seconds} s): ${firstLine(error)}${rebuilt}`);
       }
     }
   } finally {
