@@ -46,15 +46,6 @@ try {
   }
   seen('the shell shows the shop page with its bridge ready and the footer');
 
-  if (args.includes('--screenshots')) {
-    await page.screenshot({ path: path.join(root, 'docs/preview-phone.png') });
-    await page.setViewportSize({ width: 820, height: 1180 });
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(root, 'docs/preview-tablet.png') });
-    await page.setViewportSize({ width: 390, height: 844 });
-    seen('screenshots written to docs/');
-  }
-
   const stamp = await inShop('document-stamp').textContent();
   await footer('catalog').click();
   await shop.locator('[data-path="/coffee"]').waitFor();
@@ -64,6 +55,15 @@ try {
   await inShop('add-to-basket').first().click();
   await footer('basket').filter({ hasText: 'Корзина (1)' }).waitFor();
   seen('"add to basket" reaches the footer count: Корзина (1)');
+
+  if (args.includes('--screenshots')) {
+    await page.screenshot({ path: path.join(root, 'docs/preview-phone.png') });
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(root, 'docs/preview-tablet.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    seen('screenshots written to docs/');
+  }
 
   await footer('support').click();
   await inShop('support-panel').waitFor({ state: 'visible' });
