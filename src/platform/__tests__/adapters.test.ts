@@ -1,0 +1,172 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import * as AppleAuthentication from 'expo-apple-authentication';
+import { Linking, Share } from 'react-native';
+
+import { expoAppleSignIn } from '../apple_sign_in_adapter';
+import { linkingUrlLauncher } from '../linking_url_launcher';
+import { PlatformError } from '../platform_error';
+import { shareArguments } from '../react_native_share_sheet';
+import type { ShareRequest } from '../share_sheet';
+
+jest.mock('expo-apple-authentication', () => ({
+  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+  signInAsync: jest.fn(),
+}));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the URL launcher over Linking.openURL', () => {
+  it.each<[string, () => Promise<true>, boolean | { code: string } | 'same error']>([
+    ['opened', async () => true, true],
+    [
+      'iOS found nothing to open it',
+      async () => {
+        throw new Error('Unable to open URL: tel:+7');
+      },
+      false,
+    ],
+    [
+      'Android has no activity for it',
+      async () => {
+        throw new Error(
+          "Could not open URL 'tel:+7': No Activity found to handle Intent { act=android.intent.action.VIEW }",
+        );
+      },
+      { code: 'ACTIVITY_NOT_FOUND' },
+    ],
+    [
+      'anything else',
+      async () => {
+        throw new Error('Could not open URL: security exception');
+      },
+      'same error',
+    ],
+  ])('%s', async (_case, openURL, expected) => {
+    const spy = jest.spyOn(Linking, 'openURL').mockImplementation(openURL);
+    const outcome = linkingUrlLauncher.openUrl('tel:+7');
+    if (typeof expected === 'boolean') {
+      await expect(outcome).resolves.toBe(expected);
+    } else if (expected === 'same error') {
+      await expect(outcome).rejects.toThrow('Could not open URL: security exception');
+      await expect(outcome).rejects.not.toBeInstanceOf(PlatformError);
+    } else {
+      await expect(outcome).rejects.toMatchObject({ ...expected, name: 'PlatformError' });
+    }
+    expect(spy).toHaveBeenCalledWith('tel:+7');
+  });
+
+  it('never asks whether a URL can be opened', async () => {
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    await linkingUrlLauncher.openUrl('https://foreign.example/');
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('share sheet arguments', () => {
+  const request: ShareRequest = {
+    title: 'Beans',
+    text: 'Try these',
+    linkUrl: 'https://m.shop.example/coffee',
+    chooserTitle: 'Share with',
+  };
+
+  it.each<[string, boolean, ShareRequest, ReturnType<typeof shareArguments>]>([
+    [
+      'Android puts the link into the text',
+      true,
+      request,
+      {
+        content: { title: 'Beans', message: 'Try these\nhttps://m.shop.example/coffee' },
+        options: { dialogTitle: 'Share with' },
+      },
+    ],
+    [
+      'iOS passes the link as a URL',
+      false,
+      request,
+      {
+        content: { title: 'Beans', message: 'Try these', url: 'https://m.shop.example/coffee' },
+        options: {},
+      },
+    ],
+    [
+      'a title alone still shares something',
+      true,
+      { title: 'Beans', text: null, linkUrl: null, chooserTitle: null },
+      { content: { title: 'Beans', message: 'Beans' }, options: {} },
+    ],
+    ['an empty title opens nothing', false, { ...request, title: '' }, null],
+  ])('%s', (_case, isAndroid, input, expected) => {
+    expect(shareArguments(input, isAndroid)).toEqual(expected);
+  });
+
+  it('does not open the sheet for an empty title', async () => {
+    const share = jest.spyOn(Share, 'share');
+    const { reactNativeShareSheet } = jest.requireActual<
+      typeof import('../react_native_share_sheet')
+    >('../react_native_share_sheet');
+    await reactNativeShareSheet.share({ title: '', text: 'x', linkUrl: null, chooserTitle: null });
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('Apple sign-in', () => {
+  const signInAsync = jest.mocked(AppleAuthentication.signInAsync);
+
+  it('asks for e-mail, then full name, with no nonce or state, and maps the credential', async () => {
+    signInAsync.mockResolvedValue({
+      user: 'apple-user',
+      state: null,
+      fullName: {
+        givenName: 'Ann',
+        familyName: null,
+        middleName: null,
+        namePrefix: null,
+        nameSuffix: null,
+        nickname: null,
+      },
+      email: null,
+      realUserStatus: 1,
+      identityToken: 'identity',
+      authorizationCode: 'code',
+    });
+    await expect(expoAppleSignIn.getAppleIdCredential(['email', 'fullName'])).resolves.toEqual({
+      userIdentifier: 'apple-user',
+      givenName: 'Ann',
+      familyName: null,
+      email: null,
+      authorizationCode: 'code',
+      identityToken: 'identity',
+      state: null,
+    });
+    expect(signInAsync).toHaveBeenCalledWith({ requestedScopes: [1, 0] });
+  });
+
+  it('fails when the system gives no authorization code', async () => {
+    signInAsync.mockResolvedValue({
+      user: 'apple-user',
+      state: null,
+      fullName: null,
+      email: null,
+      realUserStatus: 1,
+      identityToken: null,
+      authorizationCode: null,
+    });
+    await expect(expoAppleSignIn.getAppleIdCredential(['email', 'fullName'])).rejects.toThrow(
+      'no authorization code',
+    );
+  });
+});
+
+describe('Google sign-in without client ids', () => {
+  it('fails every sign-in with a text that says what to set', async () => {
+    const { createGoogleSignIn, missingClientIdText } = jest.requireActual<
+      typeof import('../google_sign_in_adapter')
+    >('../google_sign_in_adapter');
+    const client = createGoogleSignIn({ scopes: ['email'], hostedDomain: null });
+    await expect(client.isSignedIn()).rejects.toThrow(missingClientIdText);
+    await expect(client.signIn()).rejects.toThrow(missingClientIdText);
+    expect(GoogleSignin.configure).not.toHaveBeenCalled();
+  });
+});
