@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { startBackend } from '../preview/backend/server.mjs';
+import { closeServer, inlineScript, intoHead, listen } from '../preview/serving.mjs';
 import { HOSTS, readPageScript, readShim } from '../preview/start.mjs';
 
 const contentTypes = {
@@ -18,33 +19,13 @@ const contentTypes = {
   '.svg': 'image/svg+xml',
 };
 
-function inlineScript(source) {
-  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
-}
-
-function intoHead(page, html) {
-  const head = /<head[^>]*>/i.exec(page);
-  if (head === null) return html + page;
-  const at = head.index + head[0].length;
-  return page.slice(0, at) + html + page.slice(at);
-}
-
 // Node does not resolve *.localhost names: the servers bind the address, the browser uses the names.
 const bindAddress = '127.0.0.1';
 
-function listen(handler) {
-  return new Promise((resolve, reject) => {
-    const server = createServer(handler);
-    server.once('error', reject);
-    server.listen(0, bindAddress, () => resolve(server));
-  });
-}
-
-function closeServer(server) {
-  return new Promise((resolve) => {
-    server.close(() => resolve(undefined));
-    server.closeAllConnections();
-  });
+async function listenOn(handler) {
+  const server = createServer(handler);
+  await listen(server, 0, bindAddress);
+  return server;
 }
 
 /**
@@ -62,7 +43,7 @@ export async function startSites(options) {
   let backend = null;
   try {
     let appIndex = '';
-    const app = await listen(async (request, response) => {
+    const app = await listenOn(async (request, response) => {
       const urlPath = new URL(request.url ?? '/', 'http://app').pathname;
       if (options.appScript !== undefined && urlPath === '/bench.js') {
         return send(response, 200, contentTypes['.js'], options.appScript);
@@ -89,7 +70,7 @@ export async function startSites(options) {
       'utf8',
     );
     const shopPage = intoHead(plainPage, injected);
-    const shop = await listen((request, response) => {
+    const shop = await listenOn((request, response) => {
       const urlPath = new URL(request.url ?? '/', 'http://shop').pathname;
       if (urlPath === '/') send(response, 200, contentTypes['.html'], shopPage);
       else send(response, 404, 'text/plain', 'not found');

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startBackend } from './backend/server.mjs';
+import { closeServer, inlineScript, intoHead, listen } from './serving.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -75,19 +76,6 @@ export async function readShim(appOrigin) {
   return text.replace("'__VELMORA_APP_ORIGIN__'", JSON.stringify(appOrigin));
 }
 
-/** Script text that may stand inside an HTML script element. */
-function inlineScript(source) {
-  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
-}
-
-/** Puts `html` first in the head, before every script of the page. */
-function intoHead(page, html) {
-  const head = /<head[^>]*>/i.exec(page);
-  if (head === null) return html + page;
-  const at = head.index + head[0].length;
-  return page.slice(0, at) + html + page.slice(at);
-}
-
 function fill(template, values) {
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name) => values[name] ?? whole);
 }
@@ -121,26 +109,6 @@ function hostName(header) {
   } catch {
     return '';
   }
-}
-
-function listen(server, port, host) {
-  return new Promise((resolve, reject) => {
-    const onError = (error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : port);
-    });
-  });
-}
-
-function closeServer(server) {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve(undefined);
-    server.close(() => resolve(undefined));
-    server.closeAllConnections();
-  });
 }
 
 /**
