@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { main } from './src/main';
 import { operatingSystem } from './src/platform/operating_system';
-import { readPackageInfo } from './src/platform/package_info';
+import { readPackageInfo } from './src/platform/installed_app';
 import { createPlatformServices } from './src/platform/create_services';
 import { AppRoot, runApp } from './src/root';
 import { webContentsDebuggingInRelease } from './src/settings';

@@ -1,7 +1,7 @@
 import { registry } from './registry';
 import { apiBaseUrl, mobileSiteHost, testSiteHost } from './settings';
 import { operatingSystem } from './platform/operating_system';
-import { PackageInfo } from './platform/package_info';
+import { PackageInfo } from './platform/installed_app';
 
 function defaultAllowHostInsideApp(): string[] {
   return [

@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { MyAppState } from './my_app_state';
 import type { OperatingSystem } from './platform/operating_system';
-import type { PackageInfoSource } from './platform/package_info';
+import type { PackageInfoSource } from './platform/installed_app';
 import type { PlatformServices } from './platform/services';
 import { webContentsDebugging } from './platform/web_contents_debugging';
 import { Setup } from './setup';

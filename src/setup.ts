@@ -1,6 +1,6 @@
 import { Api } from './api/api';
 import { registry } from './registry';
-import { PackageInfo, readPackageInfo, type PackageInfoSource } from './platform/package_info';
+import { PackageInfo, readPackageInfo, type PackageInfoSource } from './platform/installed_app';
 
 /** Installs the process-wide services. */
 export class Setup {

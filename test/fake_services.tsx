@@ -15,7 +15,7 @@ import type {
 } from '../src/platform/google_sign_in';
 import type { PlatformServices } from '../src/platform/services';
 import type { ShareRequest, ShareSheet } from '../src/platform/share_sheet';
-import type { UrlLauncher } from '../src/platform/url_launcher';
+import type { UrlLauncher } from '../src/platform/launcher';
 import type { ShopWebViewProps } from '../src/webview/types';
 import { FakeWebViewController } from './fake_web_view_controller';
 

@@ -9,7 +9,7 @@ import { TokenResponse } from '../src/api/responses/token_response';
 import { Config } from '../src/config';
 import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
-import { PackageInfo } from '../src/platform/package_info';
+import { PackageInfo } from '../src/platform/installed_app';
 import { registry } from '../src/registry';
 import { fakeServices } from './fake_services';
 

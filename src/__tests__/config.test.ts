@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { Config } from '../config';
-import { PackageInfo } from '../platform/package_info';
+import { PackageInfo } from '../platform/installed_app';
 import { registry } from '../registry';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Api } from '../api/api';
 import { main, rootScreenDelayMs, type StartupDependencies } from '../main';
 import type { OperatingSystem } from '../platform/operating_system';
-import { PackageInfo } from '../platform/package_info';
+import { PackageInfo } from '../platform/installed_app';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
 import { registry } from '../registry';
 import { fakeServices } from '../../test/fake_services';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { PlatformError } from './platform_error';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './launcher';
 
 /** What React Native's `Linking.openURL` rejects with, mapped to the launcher's outcomes. */
 export function mapOpenUrlFailure(error: unknown): false | PlatformError | unknown {

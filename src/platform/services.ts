@@ -5,7 +5,7 @@ import type { AppLinkListener } from './app_links';
 import type { AppleSignInClient } from './apple_sign_in';
 import type { GoogleSignInFactory } from './google_sign_in';
 import type { ShareSheet } from './share_sheet';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './launcher';
 
 /** The operating system's services the screen uses; tests pass fakes. */
 export interface PlatformServices {

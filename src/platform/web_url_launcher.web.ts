@@ -1,6 +1,6 @@
 import { PlatformError } from './platform_error';
 import type { PreviewChromeStore } from './preview_chrome_store.web';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './launcher';
 
 const outcomeText = {
   opens: 'opened',

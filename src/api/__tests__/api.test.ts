@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { Platform } from 'react-native';
 
-import { PackageInfo } from '../../platform/package_info';
+import { PackageInfo } from '../../platform/installed_app';
 import { registry } from '../../registry';
 import { Api } from '../api';
 import { HttpStatusError, HttpTransportError } from '../http';
