@@ -6,18 +6,8 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { startBackend } from '../preview/backend/server.mjs';
-import { closeServer, inlineScript, intoHead, listen } from '../preview/serving.mjs';
+import { closeServer, contentTypes, inlineScript, intoHead, listen } from '../preview/serving.mjs';
 import { HOSTS, readPageScript, readShim } from '../preview/start.mjs';
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 // Node does not resolve *.localhost names: the servers bind the address, the browser uses the names.
 const bindAddress = '127.0.0.1';

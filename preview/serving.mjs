@@ -1,5 +1,16 @@
 // Server helpers shared by the preview and the benches.
 
+export const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
 /** Script text that may stand inside an HTML script element. */
 export function inlineScript(source) {
   return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;

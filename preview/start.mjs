@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startBackend } from './backend/server.mjs';
-import { closeServer, inlineScript, intoHead, listen } from './serving.mjs';
+import { closeServer, contentTypes, inlineScript, intoHead, listen } from './serving.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -36,17 +36,6 @@ const BIND_ADDRESS = '127.0.0.1';
  * The partner page is served under the backend's name, a host in the app's allowed list.
  */
 export const DEFAULT_PORTS = { app: 8700, site: 8701, backend: 8702 };
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
 
 /** Runs the web export into preview/dist. */
 export function buildWeb({ quiet = false } = {}) {
