@@ -1,5 +1,6 @@
 /**
- * Every script the app sends into the page is built here; no other file writes script text.
+ * Every call the app makes into the page is built here; besides these, only the web view's own
+ * transport (src/webview/protocol.ts) writes script text.
  */
 import type { ShareRequest, ShareSheet } from '../platform/share_sheet';
 import { scriptStringLiteral } from '../webview/script_literal';
