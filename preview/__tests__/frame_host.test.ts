@@ -170,7 +170,7 @@ describe('PreviewFrameHost', () => {
     const result = controller()?.evaluateJavascript('velmo_helper.countCartProducts()');
     expect(scripts().slice(1).join('\n')).toContain('velmo_helper.countCartProducts()');
     expect(sent.every(({ origin }) => origin === shop)).toBe(true);
-    fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, json: '3' }));
+    fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, value: 3 }));
     await expect(result).resolves.toBe(3);
   });
 

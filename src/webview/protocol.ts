@@ -47,10 +47,13 @@ export interface CallMessage extends Stamped {
   readonly args: unknown[];
 }
 
+/** The value travels inside the envelope, so it is encoded and decoded once. */
 export type ResultMessage = Stamped & {
   readonly kind: 'result';
   readonly id: number;
-} & ({ readonly ok: true; readonly json: string } | { readonly ok: false; readonly error: string });
+} & (
+    { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string }
+  );
 
 export interface ConsoleMessage extends Stamped {
   readonly kind: 'console';
@@ -110,9 +113,9 @@ function readFields(fields: Fields): PageMessage | null {
     case 'result': {
       const id = messageId(fields.id);
       if (id === null) return null;
+      // JSON leaves out an undefined value; it reads as null, as evaluateJavascript promises.
       if (fields.ok === true) {
-        const json = optionalText(fields.json);
-        return json === null ? null : { kind: 'result', doc, nonce, id, ok: true, json };
+        return { kind: 'result', doc, nonce, id, ok: true, value: fields.value ?? null };
       }
       if (fields.ok === false) {
         const error = optionalText(fields.error);
@@ -165,12 +168,10 @@ export function answerScript(nonce: string, id: number, json: string | null): st
   );
 }
 
-/** Runs `source` as one expression in the page; its value comes back as a result message. */
+/**
+ * Runs `source` as one expression in the page; its value comes back as a result message. A source
+ * that does not parse never runs and sends nothing: the controller's time-out reports it.
+ */
 export function evaluateScript(nonce: string, id: number, source: string): string {
   return resolverCall(nonce, `'evaluate',${id},function(){return (${source}\n);}`);
-}
-
-/** Sent after `evaluateScript`: reports an expression that never ran (a syntax error). */
-export function settleScript(nonce: string, id: number): string {
-  return resolverCall(nonce, `'settle',${id}`);
 }

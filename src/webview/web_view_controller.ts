@@ -5,7 +5,6 @@ import {
   evaluateScript,
   readPageMessage,
   readyScript,
-  settleScript,
   type CallMessage,
   type PageMessage,
 } from './protocol';
@@ -39,7 +38,8 @@ interface Evaluation {
   readonly source: string;
   /** The document it was sent to; null while it waits for one. */
   doc: string | null;
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** performance.now() after which it fails. */
+  readonly deadline: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -80,7 +80,10 @@ export class ShopWebViewController implements WebViewController {
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private atTop = true;
   private nextEvaluation = 0;
+  /** In the order they were asked, which is also the order of their deadlines. */
   private readonly evaluations = new Map<number, Evaluation>();
+  /** One timer for the earliest deadline, not one per evaluation. */
+  private deadlineTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
   private readonly listeners = new Set<() => void>();
   private readonly acceptedHosts: readonly string[];
@@ -124,14 +127,12 @@ export class ShopWebViewController implements WebViewController {
         id,
         source,
         doc: null,
+        deadline: performance.now() + this.evaluationTimeoutMs,
         resolve,
         reject,
-        timer: setTimeout(
-          () => this.fail(evaluation, `no answer within ${this.evaluationTimeoutMs} ms`),
-          this.evaluationTimeoutMs,
-        ),
       };
       this.evaluations.set(id, evaluation);
+      this.armDeadline();
       if (this.scriptless) this.fail(evaluation, 'the page has no page script');
       else if (this.current !== null) this.send(evaluation, this.current);
     });
@@ -281,15 +282,8 @@ export class ShopWebViewController implements WebViewController {
         this.fail(evaluation, message.error);
         return;
       }
-      let value: unknown;
-      try {
-        value = JSON.parse(message.json);
-      } catch (error) {
-        this.fail(evaluation, String(error));
-        return;
-      }
       this.finish(evaluation);
-      evaluation.resolve(value);
+      evaluation.resolve(message.value);
     } else if (message.kind === 'console') {
       this.options.onConsoleMessage?.(message.message, message.level);
     } else if (message.kind === 'top') {
@@ -308,14 +302,32 @@ export class ShopWebViewController implements WebViewController {
       return;
     }
     evaluation.doc = document.doc;
+    // One native round trip: an expression that does not parse is left to the time-out.
     commands.injectJavaScript(evaluateScript(document.nonce, evaluation.id, evaluation.source));
-    commands.injectJavaScript(settleScript(document.nonce, evaluation.id));
   }
 
   private finish(evaluation: Evaluation): void {
-    clearTimeout(evaluation.timer);
     this.evaluations.delete(evaluation.id);
   }
+
+  // Left armed when nothing waits, so back-to-back evaluations start no timers of their own.
+  private armDeadline(): void {
+    if (this.deadlineTimer !== null) return;
+    const first = this.evaluations.values().next();
+    if (first.done === true) return;
+    const wait = Math.max(0, first.value.deadline - performance.now());
+    this.deadlineTimer = setTimeout(this.expire, wait);
+  }
+
+  private expire = (): void => {
+    this.deadlineTimer = null;
+    const now = performance.now();
+    for (const evaluation of [...this.evaluations.values()]) {
+      if (evaluation.deadline > now) break;
+      this.fail(evaluation, `no answer within ${this.evaluationTimeoutMs} ms`);
+    }
+    this.armDeadline();
+  };
 
   private fail(evaluation: Evaluation, reason: string): void {
     if (!this.evaluations.has(evaluation.id)) return;

@@ -1,5 +1,5 @@
 import { pageScriptSource } from '../page_script.generated';
-import { answerScript, evaluateScript, readyScript, settleScript } from '../protocol';
+import { answerScript, evaluateScript, readyScript } from '../protocol';
 import { PageHarness } from '../testing/page_harness';
 
 function injected(): PageHarness {
@@ -14,15 +14,14 @@ function ready(): PageHarness {
   return page;
 }
 
-/** Evaluates as the app does: the expression's script, then the follow-up. */
+/** Evaluates as the app does: one script that carries the expression. */
 function evaluate(page: PageHarness, id: number, source: string): void {
   const { nonce } = page.hello();
   try {
     page.run(evaluateScript(nonce, id, source));
   } catch {
-    // A script that does not parse never runs; the follow-up reports it.
+    // A script that does not parse never runs, as with the native injectJavaScript.
   }
-  page.run(settleScript(nonce, id));
 }
 
 function onlyCall(page: PageHarness) {
@@ -125,19 +124,19 @@ describe('handler calls from the page', () => {
 
 describe('evaluations asked by the app', () => {
   it.each([
-    ['a number', '1 + 2', { json: '3' }],
+    ['a number', '1 + 2', { value: 3 }],
     [
       'a structure',
       "({ list: [1, 'x', null], flag: true })",
-      { json: '{"list":[1,"x",null],"flag":true}' },
+      { value: { list: [1, 'x', null], flag: true } },
     ],
-    ['undefined as null', 'undefined', { json: 'null' }],
-    ['a function as null', '(function () {})', { json: 'null' }],
-    ['a promise, not awaited', 'Promise.resolve(5)', { json: '{}' }],
+    ['undefined as null', 'undefined', { value: null }],
+    ['a function as null', '(function () {})', { value: null }],
+    ['a promise, not awaited', 'Promise.resolve(5)', { value: {} }],
     [
       'a page global',
       '(window.velmo_helper = { back: () => true }, velmo_helper.back())',
-      { json: 'true' },
+      { value: true },
     ],
     [
       'a throw with its text',
@@ -150,13 +149,23 @@ describe('evaluations asked by the app', () => {
       '(function () { var o = {}; o.o = o; return o; })()',
       { error: expect.stringMatching(/circular/i) },
     ],
-    ['a syntax error', '1 +', { error: expect.stringMatching(/did not run/) }],
   ])('answers %s', (_what, source, answer) => {
     const page = ready();
     evaluate(page, 4, source);
     const expected =
-      'json' in answer ? { ok: true, json: answer.json } : { ok: false, error: answer.error };
+      'value' in answer ? { ok: true, value: answer.value } : { ok: false, error: answer.error };
     expect(resultOf(page, 4)).toEqual([{ kind: 'result', id: 4, ...page.hello(), ...expected }]);
+  });
+
+  // One script per evaluation: the app's time-out reports an expression that never ran.
+  it('sends nothing for an expression that does not parse, and still answers the next', () => {
+    const page = ready();
+    evaluate(page, 4, '1 +');
+    evaluate(page, 5, '2');
+    expect(resultOf(page, 4)).toEqual([]);
+    expect(resultOf(page, 5)).toEqual([
+      { kind: 'result', id: 5, ...page.hello(), ok: true, value: 2 },
+    ]);
   });
 
   it('ignores an evaluation or a challenge under another nonce', () => {
@@ -164,7 +173,6 @@ describe('evaluations asked by the app', () => {
     const stranger = '00000000000000000000000000000000';
     page.run(readyScript(stranger, 'c0ffee00c0ffee00'));
     page.run(evaluateScript(stranger, 1, '1'));
-    page.run(settleScript(stranger, 1));
     expect(page.messages().map((message) => message.kind)).toEqual(['hello']);
   });
 });

@@ -181,11 +181,9 @@ class Stage {
     }
   }
 
-  /** Runs the held scripts; `reverse` answers the last evaluation (its two scripts) first. */
+  /** Runs the held scripts (one per evaluation); `reverse` answers the last evaluation first. */
   runHeld(order: 'forward' | 'reverse' = 'forward'): void {
-    const pairs: string[][] = [];
-    for (let i = 0; i < this.held.length; i += 2) pairs.push(this.held.slice(i, i + 2));
-    const scripts = (order === 'forward' ? pairs : pairs.reverse()).flat();
+    const scripts = order === 'forward' ? this.held : [...this.held].reverse();
     this.held = [];
     for (const script of scripts) this.runInPage(script);
     this.deliver();
@@ -313,13 +311,26 @@ describe('evaluations', () => {
     ['a promise as an empty object', 'Promise.resolve(1)', { value: {} }],
     ['a throw', 'velmo_helper.missing()', { error: expect.stringMatching(/TypeError/) }],
     ['a value JSON cannot carry', '10n', { error: expect.stringMatching(/BigInt/) }],
-    ['a syntax error', 'velmo_helper.(', { error: expect.stringMatching(/did not run/) }],
   ])('carries %s from the page', async (_what, source, outcome) => {
     const stage = onShopPage();
     stage.page?.run('window.velmo_helper = { countCartProducts: () => 3 };');
     const result = capture(stage.controller.evaluateJavascript(source));
     await stage.settle();
     await expect(result).resolves.toEqual(outcome);
+  });
+
+  // One script per evaluation, one native round trip: an expression that does not parse never
+  // runs, so the time-out reports it, and the evaluations after it still answer.
+  it('fails an expression that does not parse by the time-out', async () => {
+    jest.useFakeTimers();
+    const stage = onShopPage();
+    const broken = capture(stage.controller.evaluateJavascript('velmo_helper.('));
+    const next = capture(stage.controller.evaluateJavascript('"next"'));
+    expect(stage.injected.filter((script) => script.includes("'evaluate'"))).toHaveLength(2);
+    stage.deliver();
+    await expect(next).resolves.toEqual({ value: 'next' });
+    act(() => jest.advanceTimersByTime(5000));
+    await expect(broken).resolves.toEqual({ error: expect.stringMatching(/no answer within/) });
   });
 
   it('settles answers that arrive out of order by their own request', async () => {
@@ -533,7 +544,7 @@ describe('handler calls from the page', () => {
           nonce: 'ab'.repeat(16),
           id: 1,
           ok: true,
-          json: '"forged"',
+          value: 'forged',
         }),
       );
       stage.post(

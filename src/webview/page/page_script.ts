@@ -70,7 +70,6 @@ function install(): void {
   let nextCall = 0;
   const queue: string[] = [];
   const calls: Record<string, PendingCall> = createObject(null);
-  const evaluated: Record<string, true> = createObject(null);
 
   function describe(error: unknown): string {
     try {
@@ -127,24 +126,20 @@ function install(): void {
     });
   }
 
+  // One stringify for envelope and value; a value JSON cannot carry fails the evaluation.
   function evaluate(id: number, expression: () => unknown): void {
-    if (evaluated[String(id)]) return;
-    evaluated[String(id)] = true;
-    let fields: Fields;
+    let text: string;
     try {
-      const json = stringify(expression());
-      fields = { id, ok: true, json: json === undefined ? 'null' : json };
+      text = envelope('result', { id, ok: true, value: expression() });
     } catch (error) {
-      fields = { id, ok: false, error: describe(error) };
+      sendSafely('result', { id, ok: false, error: describe(error) });
+      return;
     }
-    sendSafely('result', fields);
-  }
-
-  // A syntax error stops the app's evaluation script before it reaches us; this follow-up says so.
-  function settle(id: number): void {
-    if (evaluated[String(id)]) return;
-    evaluated[String(id)] = true;
-    sendSafely('result', { id, ok: false, error: 'SyntaxError: the expression did not run' });
+    try {
+      deliver('result', text);
+    } catch {
+      // Nothing to report to: the channel itself failed.
+    }
   }
 
   function answer(id: number, json: string | null): void {
@@ -190,7 +185,7 @@ function install(): void {
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
     else if (op === 'evaluate' && typeof arg === 'function') {
       evaluate(id, (): unknown => apply(arg, undefined, []));
-    } else if (op === 'settle') settle(id);
+    }
   }
 
   defineProperty(window, bridgeKey, {
