@@ -5,11 +5,13 @@ import {
   accessSync,
   constants,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +23,6 @@ import { roads } from './roads.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifactsDir = path.join(here, 'artifacts');
-const exportIndex = path.join(here, '..', 'preview', 'dist', 'index.html');
 const ROAD_TIMEOUT_MS = 45_000;
 const LAUNCH_ARGS = [
   '--disable-background-networking',
@@ -58,10 +59,10 @@ function findChromium() {
   );
 }
 
-/** When the served export was written: another build into preview/dist would change it. */
-function exportStamp() {
+/** When the served export was written: another build into the same folder would change it. */
+function exportStamp(exportDir) {
   try {
-    return statSync(exportIndex).mtimeMs;
+    return statSync(path.join(exportDir, 'index.html')).mtimeMs;
   } catch {
     return null;
   }
@@ -197,10 +198,20 @@ async function main() {
   if (chosen.length === 0) throw new Error(`no road's name contains "${options.only}"`);
   const executablePath = findChromium();
   clearArtifacts();
-  if (options.build) await buildWeb({ quiet: false });
+  // A fresh export of our own, so a preview built meanwhile in preview/dist cannot change it.
+  const exportDir = options.build
+    ? mkdtempSync(path.join(tmpdir(), 'velmora-e2e-web-'))
+    : undefined;
+  if (exportDir !== undefined) await buildWeb({ quiet: false, outputDir: exportDir });
+  const servedDir = exportDir ?? path.join(here, '..', 'preview', 'dist');
 
-  const preview = await startPreview({ build: false, ports: 'free', quiet: true });
-  const servedExport = exportStamp();
+  const preview = await startPreview({
+    build: false,
+    ports: 'free',
+    quiet: true,
+    exportDir: servedDir,
+  });
+  const servedExport = exportStamp(servedDir);
   let browser = null;
   const failures = [];
   try {
@@ -214,13 +225,16 @@ async function main() {
       else {
         failures.push(road.name);
         const rebuilt =
-          exportStamp() === servedExport ? '' : ' (preview/dist was rebuilt during the run)';
+          exportStamp(servedDir) === servedExport
+            ? ''
+            : ' (the web export was rebuilt during the run)';
         console.log(`FAIL ${road.name} (${seconds} s): ${firstLine(error)}${rebuilt}`);
       }
     }
   } finally {
     await browser?.close();
     await preview.close();
+    if (exportDir !== undefined) rmSync(exportDir, { recursive: true, force: true });
   }
   const passed = chosen.length - failures.length;
   writeCounts({ passed, failed: failures.length, failures });

@@ -37,9 +37,9 @@ const BIND_ADDRESS = '127.0.0.1';
  */
 export const DEFAULT_PORTS = { app: 8700, site: 8701, backend: 8702 };
 
-/** Runs the web export into preview/dist. */
-export function buildWeb({ quiet = false } = {}) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'preview/dist', '--clear'];
+/** Runs the web export into `outputDir`, preview/dist unless told. */
+export function buildWeb({ quiet = false, outputDir = distDir } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
     child.once('error', reject);
@@ -102,22 +102,23 @@ function hostName(header) {
 
 /**
  * Starts the preview. `ports: 'free'` takes free ports (for tests); `build: false` serves the last
- * export. Resolves with the sites' URLs, the backend's handle and `close()`.
- * @param {{ build?: boolean, quiet?: boolean,
+ * export; `exportDir` serves an export other than preview/dist. Resolves with the sites' URLs, the
+ * backend's handle and `close()`.
+ * @param {{ build?: boolean, quiet?: boolean, exportDir?: string,
  *   ports?: 'free' | { app?: number, site?: number, backend?: number } }} [options]
  */
 export async function startPreview(options = {}) {
-  const { build = true, quiet = false } = options;
+  const { build = true, quiet = false, exportDir = distDir } = options;
   const wanted =
     options.ports === 'free'
       ? { app: 0, site: 0, backend: 0 }
       : { ...DEFAULT_PORTS, ...(options.ports ?? {}) };
-  if (build) await buildWeb({ quiet });
+  if (build) await buildWeb({ quiet, outputDir: exportDir });
   let indexHtml;
   try {
-    indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
+    indexHtml = await readFile(path.join(exportDir, 'index.html'), 'utf8');
   } catch {
-    throw new Error('preview/dist holds no web export: start with the build');
+    throw new Error(`${exportDir} holds no web export: start with the build`);
   }
   const pageScript = await readPageScript();
   const closers = [];
@@ -175,7 +176,7 @@ export async function startPreview(options = {}) {
         return send(res, 302, 'text/plain', '', { Location: appOrigin + (req.url ?? '/') });
       }
       const urlPath = new URL(req.url ?? '/', 'http://app').pathname;
-      const found = urlPath === '/' ? null : await readUnder(distDir, urlPath);
+      const found = urlPath === '/' ? null : await readUnder(exportDir, urlPath);
       if (found === null) return send(res, 200, contentTypes['.html'], appIndex);
       const type = contentTypes[path.extname(found.file)] ?? 'application/octet-stream';
       send(res, 200, type, found.body);
