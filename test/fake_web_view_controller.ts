@@ -1,4 +1,4 @@
-import type { URLRequest, WebViewController } from '../src/webview/types';
+import type { EvaluationOptions, URLRequest, WebViewController } from '../src/webview/types';
 
 interface PendingEvaluation {
   readonly source: string;
@@ -11,6 +11,8 @@ export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
   readonly handlerNames: string[] = [];
+  /** The options of each evaluation, in the order of `scripts`. */
+  readonly scriptOptions: EvaluationOptions[] = [];
   reloads = 0;
   currentUrl: URL | null = null;
   getUrlError: unknown = null;
@@ -30,8 +32,9 @@ export class FakeWebViewController implements WebViewController {
     return this.currentUrl;
   }
 
-  evaluateJavascript(source: string): Promise<unknown> {
+  evaluateJavascript(source: string, options: EvaluationOptions = {}): Promise<unknown> {
     this.scripts.push(source);
+    this.scriptOptions.push(options);
     return new Promise((resolve, reject) => this.pending.push({ source, resolve, reject }));
   }
 

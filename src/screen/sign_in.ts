@@ -34,7 +34,10 @@ export function tokenResponseHandler(state: MyAppState, response: unknown): void
     log('tokenResponseHandler', 'the page is not on a shop host: the answer was dropped');
     return;
   }
-  sendToPage(state, script);
+  // The web view checks the host again when the script leaves, since the page may change first.
+  state.webViewController
+    .evaluateJavascript(script, { onlyHosts: [mobileSiteHost, testSiteHost] })
+    .catch(() => undefined);
 }
 
 /** Google's dialog, then the shop's token for the page; every failure reaches the page as 1003. */

@@ -6,6 +6,11 @@ export interface URLRequest {
   readonly url: URL;
 }
 
+export interface EvaluationOptions {
+  /** Send only to a document whose page is on one of these hosts; fail otherwise. */
+  readonly onlyHosts?: readonly string[];
+}
+
 /** The app's one view of the web view. */
 export interface WebViewController {
   /** Started, never awaited. */
@@ -14,7 +19,7 @@ export interface WebViewController {
   /** The current document's URL as last reported. */
   getUrl(): Promise<URL | null>;
   /** JSON-decoded value of one expression evaluated in the page. */
-  evaluateJavascript(source: string): Promise<unknown>;
+  evaluateJavascript(source: string, options?: EvaluationOptions): Promise<unknown>;
   /** Replaces a handler of the same name. */
   addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
 }

@@ -8,7 +8,7 @@ import {
   type CallMessage,
   type PageMessage,
 } from './protocol';
-import type { URLRequest, WebViewController } from './types';
+import type { EvaluationOptions, URLRequest, WebViewController } from './types';
 
 /** What the controller needs of the library's web view. */
 export interface WebViewCommands {
@@ -31,10 +31,14 @@ export interface ControllerOptions {
 interface PageDocument {
   readonly doc: string;
   readonly nonce: string;
+  /** The host the web view reported for the confirming message; null when it reported none. */
+  readonly host: string | null;
 }
 
 interface Evaluation {
   readonly id: number;
+  /** Null: any document may run it. */
+  readonly onlyHosts: readonly string[] | null;
   readonly source: string;
   /** The document it was sent to; null while it waits for one. */
   doc: string | null;
@@ -73,7 +77,10 @@ export function parseUrl(text: string | null | undefined): URL | null {
 export class ShopWebViewController implements WebViewController {
   private url: URL | null = null;
   private current: PageDocument | null = null;
-  private readonly candidates = new Map<string, PageDocument & { readonly challenge: string }>();
+  private readonly candidates = new Map<
+    string,
+    { readonly doc: string; readonly nonce: string; readonly challenge: string }
+  >();
   private scriptless = false;
   private startedSinceStop = false;
   private announcedSinceStop = false;
@@ -119,12 +126,13 @@ export class ShopWebViewController implements WebViewController {
     return this.url;
   }
 
-  evaluateJavascript(source: string): Promise<unknown> {
+  evaluateJavascript(source: string, options: EvaluationOptions = {}): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.nextEvaluation += 1;
       const id = this.nextEvaluation;
       const evaluation: Evaluation = {
         id,
+        onlyHosts: options.onlyHosts?.map((host) => host.toLowerCase()) ?? null,
         source,
         doc: null,
         deadline: performance.now() + this.evaluationTimeoutMs,
@@ -213,7 +221,7 @@ export class ShopWebViewController implements WebViewController {
         this.challenge(message.doc, message.nonce);
         return;
       case 'confirm':
-        this.confirm(message.doc, message.nonce, message.token);
+        this.confirm(message.doc, message.nonce, message.token, senderUrl);
         return;
       case 'call':
         this.call(message, senderUrl);
@@ -239,14 +247,19 @@ export class ShopWebViewController implements WebViewController {
     this.commands()?.injectJavaScript(readyScript(nonce, challenge));
   }
 
-  private confirm(doc: string, nonce: string, challenge: string): void {
+  private confirm(
+    doc: string,
+    nonce: string,
+    challenge: string,
+    senderUrl: string | null | undefined,
+  ): void {
     const candidate = this.candidates.get(doc);
     if (candidate === undefined || candidate.nonce !== nonce || candidate.challenge !== challenge) {
       return;
     }
     this.candidates.clear();
     if (this.current !== null) this.dropDocument('the page went away before answering');
-    this.current = { doc, nonce };
+    this.current = { doc, nonce, host: parseUrl(senderUrl)?.hostname.toLowerCase() ?? null };
     this.announcedSinceStop = true;
     this.scriptless = false;
     this.atTop = true;
@@ -299,6 +312,12 @@ export class ShopWebViewController implements WebViewController {
     const commands = this.commands();
     if (commands === null) {
       this.fail(evaluation, 'the web view is gone');
+      return;
+    }
+    // Checked when it is sent, since a queued script goes to whichever document confirms next.
+    const onlyHosts = evaluation.onlyHosts;
+    if (onlyHosts !== null && (document.host === null || !onlyHosts.includes(document.host))) {
+      this.fail(evaluation, 'the page is not on a host this script is for');
       return;
     }
     evaluation.doc = document.doc;

@@ -13,6 +13,7 @@ async function onShopPage() {
   const app = await renderApp();
   act(() => app.state.setState(() => (app.state.currentUrl = 'https://m.shop.example/login')));
   app.controller.scripts.length = 0;
+  app.controller.scriptOptions.length = 0;
   return app;
 }
 
@@ -38,6 +39,10 @@ describe('Google sign-in', () => {
       },
     ]);
     expect(controller.scripts).toEqual([PageScripts.setAuthToken(tricky)]);
+    // The web view checks the host again when the script leaves.
+    expect(controller.scriptOptions).toEqual([
+      { onlyHosts: ['m.shop.example', 'test.shop.example'] },
+    ]);
   });
 
   it('signs out first when someone is signed in', async () => {
@@ -62,6 +67,7 @@ describe('Google sign-in', () => {
     api.google = async () => new ErrorResponse({ message: tricky });
     await state.authWithGoogle();
     expect(controller.scripts).toEqual([PageScripts.callErrorMessage(tricky)]);
+    expect(controller.scriptOptions[0]?.onlyHosts).toEqual(['m.shop.example', 'test.shop.example']);
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof onShopPage>>) => void, string]>([

@@ -1,0 +1,64 @@
+import { ShopWebViewController } from '../web_view_controller';
+
+const challenge = 'c'.repeat(32);
+
+function envelope(fields: Record<string, unknown>): string {
+  return JSON.stringify({ velmora: 1, ...fields });
+}
+
+/** A controller whose page documents the test announces and confirms by hand. */
+function stage() {
+  const injected: string[] = [];
+  const controller = new ShopWebViewController(
+    () => ({ injectJavaScript: (script) => injected.push(script), reload: () => undefined }),
+    () => undefined,
+    { newChallenge: () => challenge, acceptedHosts: ['m.shop.example'] },
+  );
+  let documents = 0;
+  const confirmDocument = (url: string) => {
+    documents++;
+    const doc = String(documents).padStart(16, '0');
+    const nonce = String(documents).padStart(16, 'a');
+    controller.documentStarting();
+    controller.receiveMessage(envelope({ kind: 'hello', doc, nonce }), url);
+    controller.receiveMessage(envelope({ kind: 'confirm', doc, nonce, token: challenge }), url);
+    return nonce;
+  };
+  return { controller, injected, confirmDocument };
+}
+
+describe('an evaluation limited to some hosts', () => {
+  const secret = 'velmo_helper.setAuthToken("SECRET")';
+  const onlyHosts = ['m.shop.example'];
+
+  it('reaches a document on those hosts', () => {
+    const { controller, injected, confirmDocument } = stage();
+    const nonce = confirmDocument('https://m.shop.example/login');
+    void controller.evaluateJavascript(secret, { onlyHosts });
+    expect(injected.filter((script) => script.includes('SECRET'))).toHaveLength(1);
+    expect(injected.at(-1)).toContain(nonce);
+  });
+
+  it('fails, unsent, when it waited for a document and a foreign one confirmed', async () => {
+    const { controller, injected, confirmDocument } = stage();
+    confirmDocument('https://m.shop.example/login');
+    controller.documentStopped();
+    // The shop page starts loading another document: the script waits for it.
+    controller.documentStarting();
+    const evaluation = controller.evaluateJavascript(secret, { onlyHosts });
+    confirmDocument('https://widget.partner.example/map');
+    await expect(evaluation).rejects.toThrow('not on a host this script is for');
+    expect(injected.some((script) => script.includes('SECRET'))).toBe(false);
+  });
+
+  it('fails at once on a foreign document, while an unlimited one is sent', async () => {
+    const { controller, injected, confirmDocument } = stage();
+    confirmDocument('https://widget.partner.example/map');
+    await expect(controller.evaluateJavascript(secret, { onlyHosts })).rejects.toThrow(
+      'not on a host this script is for',
+    );
+    void controller.evaluateJavascript('velmo_helper.countCartProducts()');
+    expect(injected.some((script) => script.includes('SECRET'))).toBe(false);
+    expect(injected.some((script) => script.includes('countCartProducts'))).toBe(true);
+  });
+});
