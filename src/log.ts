@@ -1,11 +1,15 @@
 const urlPattern = /\b([a-z][a-z0-9+.-]*:[^\s?#]*)(\?[^\s#]*)?(#\S*)?/gi;
+const userInfo = /^([a-z][a-z0-9+.-]*:\/\/)[^/?#\s]*@/i;
 
-/** Keeps scheme, host and path of every URL; query and fragment, where sign-in codes travel, go. */
+/**
+ * Keeps scheme, host and path of every URL; user info, query and fragment, where credentials and
+ * sign-in codes travel, go.
+ */
 export function redactUrls(text: string): string {
   return text.replace(
     urlPattern,
     (_match, head: string, query: string | undefined, fragment: string | undefined) =>
-      head + (query ? '?…' : '') + (fragment ? '#…' : ''),
+      head.replace(userInfo, '$1…@') + (query ? '?…' : '') + (fragment ? '#…' : ''),
   );
 }
 

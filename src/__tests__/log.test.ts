@@ -24,5 +24,8 @@ describe('console lines', () => {
       'from https://a.example/p#… to velmora://x?… and done?',
     );
     expect(redactUrls('plain text: no URL here')).toBe('plain text: no URL here');
+    expect(redactUrls('https://ann:secret@m.shop.example/a?b')).toBe(
+      'https://…@m.shop.example/a?…',
+    );
   });
 });

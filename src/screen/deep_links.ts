@@ -2,7 +2,6 @@ import { Config } from '../config';
 import { log } from '../log';
 import type { MyAppState } from '../my_app_state';
 import { mobileSiteHost } from '../settings';
-import { handOffToSystem } from './navigation';
 
 /** Links on these paths keep their host. */
 const keepHostPath = /^\/ajax\/(social|auth)\/*/;
@@ -41,8 +40,9 @@ export function handleDeepLink(state: MyAppState, link: string | null): void {
   if (!keepsHost) url.hostname = mobileSiteHost;
   log('deepLinkAfter', url.href);
   if (keepsHost && !Config.hostSupportInsideApp(url)) {
-    // The sender is unknown: a foreign page inside the app would pass for the shop.
-    void handOffToSystem(state, url.href);
+    // The sender is unknown: a foreign page inside the app would pass for the shop. The page did
+    // not ask for this link, so it hears nothing of the outcome.
+    state.services.urlLauncher.openUrl(url.href).catch(() => undefined);
     return;
   }
   state.initialUrl = url.href;

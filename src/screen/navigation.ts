@@ -40,7 +40,7 @@ export function launchOutcomeScript(
     : PageScripts.callErrorCode(PageErrorCode.launchFailed);
 }
 
-export async function handOffToSystem(state: MyAppState, url: string): Promise<void> {
+async function handOffToSystem(state: MyAppState, url: string): Promise<void> {
   let script: string | null;
   try {
     const opened = await state.services.urlLauncher.openUrl(url);

@@ -58,14 +58,29 @@ describe('handleDeepLink', () => {
     expect(state.getVersion()).toBe(version);
   });
 
-  it('hands a kept host that the app does not allow to the operating system', async () => {
-    const { state, controller, urlLauncher } = await quietApp();
-    state.handleDeepLink('https://evil.example/ajax/auth/login');
-    await settle();
-    expect(urlLauncher.opened).toEqual(['https://evil.example/ajax/auth/login']);
-    expect(state.initialUrl).toBe('https://m.shop.example');
-    expect(controller.loads).toEqual(['https://m.shop.example/']);
-  });
+  it.each<[string, () => Promise<boolean>]>([
+    ['opens', async () => true],
+    ['declines', async () => false],
+    [
+      'fails',
+      async () => {
+        throw new Error('no app');
+      },
+    ],
+  ])(
+    'hands a kept host that the app does not allow to the system, which %s, telling the page nothing',
+    async (_case, outcome) => {
+      const { state, controller, urlLauncher } = await quietApp();
+      urlLauncher.outcome = outcome;
+      const scriptsBefore = controller.scripts.length;
+      state.handleDeepLink('https://evil.example/ajax/auth/login');
+      await settle();
+      expect(urlLauncher.opened).toEqual(['https://evil.example/ajax/auth/login']);
+      expect(state.initialUrl).toBe('https://m.shop.example');
+      expect(controller.loads).toEqual(['https://m.shop.example/']);
+      expect(controller.scripts.length).toBe(scriptsBefore);
+    },
+  );
 
   it.each(['javascript:alert(document.cookie)', 'velmora://coffee', 'intent://x#Intent;end'])(
     'drops %s after its first line',
