@@ -17,6 +17,15 @@ function read(relative) {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
+/** The checks below expect the built-in defaults, whatever shop settings this shell carries. */
+function defaultsOnly(env) {
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      ([name]) => !name.startsWith('EXPO_PUBLIC_') && !name.startsWith('APP_'),
+    ),
+  );
+}
+
 function cleanUp() {
   rmSync(path.join(root, 'android'), { recursive: true, force: true });
   rmSync(path.join(root, 'ios'), { recursive: true, force: true });
@@ -26,7 +35,7 @@ try {
   const prebuild = spawnSync(
     'npx',
     ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    { cwd: root, stdio: 'inherit', env: { ...defaultsOnly(process.env), CI: '1' } },
   );
   expect('expo prebuild succeeds', prebuild.status === 0);
 
