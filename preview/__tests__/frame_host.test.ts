@@ -166,9 +166,9 @@ describe('PreviewFrameHost', () => {
   it('speaks the page protocol over messages: handshake, evaluation and answer', async () => {
     const { openDocument, fromFrame, scripts, controller, sent } = hostWith();
     openDocument();
-    expect(scripts()).toHaveLength(1);
+    expect(scripts()).toHaveLength(2);
     const result = controller()?.evaluateJavascript('velmo_helper.countCartProducts()');
-    expect(scripts().slice(1).join('\n')).toContain('velmo_helper.countCartProducts()');
+    expect(scripts().slice(2).join('\n')).toContain('velmo_helper.countCartProducts()');
     expect(sent.every(({ origin }) => origin === shop)).toBe(true);
     fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, value: 3 }));
     await expect(result).resolves.toBe(3);

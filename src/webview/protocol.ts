@@ -1,6 +1,7 @@
 // The messages between the page-side script and the app.
 // Page to app: one JSON envelope per ReactNativeWebView.postMessage.
 // App to page: a script run with injectJavaScript that calls the page script's resolver.
+// Handshake: hello (repeated until ready) -> challenge -> confirm -> ready.
 
 import { scriptStringLiteral } from './script_literal';
 
@@ -25,11 +26,13 @@ interface Stamped {
   readonly nonce: string | null;
 }
 
-/** A new document's script announces itself. */
+/** A new document's script announces itself, again and again until the app takes it. */
 export interface HelloMessage {
   readonly kind: 'hello';
   readonly doc: string;
   readonly nonce: string;
+  /** The document's location when its script started; null when the message carried none. */
+  readonly url: string | null;
 }
 
 /** The script in the main frame answers the app's challenge for its document. */
@@ -96,7 +99,9 @@ function readFields(fields: Fields): PageMessage | null {
   const nonce = token(fields.nonce);
   switch (fields.kind) {
     case 'hello':
-      return doc !== null && nonce !== null ? { kind: 'hello', doc, nonce } : null;
+      return doc !== null && nonce !== null
+        ? { kind: 'hello', doc, nonce, url: optionalText(fields.url) }
+        : null;
     case 'confirm': {
       const challenge = token(fields.token);
       if (doc === null || nonce === null || challenge === null) return null;
@@ -156,8 +161,13 @@ function resolverCall(nonce: string, args: string): string {
 }
 
 /** The app's challenge to the document that announced `nonce`. */
-export function readyScript(nonce: string, challenge: string): string {
-  return resolverCall(nonce, `'ready',${scriptStringLiteral(challenge)}`);
+export function challengeScript(nonce: string, challenge: string): string {
+  return resolverCall(nonce, `'challenge',${scriptStringLiteral(challenge)}`);
+}
+
+/** Tells the document that the app took it: it stops announcing itself and sends what waited. */
+export function readyScript(nonce: string): string {
+  return resolverCall(nonce, `'ready'`);
 }
 
 /** Settles the page's call `id`: with the JSON text of a value, or without a value (null). */

@@ -68,7 +68,7 @@ function createEventProps(
         : type === 'reload' || !sameDocument(before, url);
       controller.urlReported(nativeEvent.url);
       if (newDocument) {
-        controller.documentStarting();
+        controller.documentStarting(url);
         events().onLoadStart(url);
       } else {
         events().onUpdateVisitedHistory(url, null);

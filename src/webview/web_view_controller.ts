@@ -2,6 +2,7 @@ import { log } from '../log';
 import { mobileSiteHost, testSiteHost } from '../settings';
 import {
   answerScript,
+  challengeScript,
   evaluateScript,
   readPageMessage,
   readyScript,
@@ -33,6 +34,15 @@ interface PageDocument {
   readonly nonce: string;
   /** The host the web view reported for the confirming message; null when it reported none. */
   readonly host: string | null;
+  /** The URL the document announced; null when it announced none. */
+  readonly url: string | null;
+}
+
+interface Candidate {
+  readonly doc: string;
+  readonly nonce: string;
+  readonly challenge: string;
+  readonly url: string | null;
 }
 
 interface Evaluation {
@@ -77,10 +87,7 @@ export function parseUrl(text: string | null | undefined): URL | null {
 export class ShopWebViewController implements WebViewController {
   private url: URL | null = null;
   private current: PageDocument | null = null;
-  private readonly candidates = new Map<
-    string,
-    { readonly doc: string; readonly nonce: string; readonly challenge: string }
-  >();
+  private readonly candidates = new Map<string, Candidate>();
   private scriptless = false;
   private startedSinceStop = false;
   private announcedSinceStop = false;
@@ -174,10 +181,12 @@ export class ShopWebViewController implements WebViewController {
     if (parsed !== null) this.url = parsed;
   }
 
-  /** A new main document begins; the one shown goes away. */
-  documentStarting(): void {
-    // Android may deliver the new document's announcement before its load start.
-    if (!this.announcedSinceStop) this.dropDocument('the page went away before answering');
+  /** A new main document begins at `url`; the one shown goes away. */
+  documentStarting(url: URL | null): void {
+    // Android may deliver the new document's announcement before its load start; one that came
+    // after the last load stop may also be the page before, late, which its URL tells apart.
+    const announcedNext = this.announcedSinceStop && url !== null && this.current?.url === url.href;
+    if (!announcedNext) this.dropDocument('the page went away before answering');
     this.startedSinceStop = true;
     this.scriptless = false;
     this.clearGrace();
@@ -218,7 +227,7 @@ export class ShopWebViewController implements WebViewController {
     if (message === null) return;
     switch (message.kind) {
       case 'hello':
-        this.challenge(message.doc, message.nonce);
+        this.challenge(message.doc, message.nonce, parseUrl(message.url)?.href ?? null);
         return;
       case 'confirm':
         this.confirm(message.doc, message.nonce, message.token, senderUrl);
@@ -235,16 +244,21 @@ export class ShopWebViewController implements WebViewController {
 
   // Only the script in the main frame can answer the challenge: injected scripts reach no other
   // frame, and the resolver acts only on its own nonce. A forged announcement stays a candidate.
-  private challenge(doc: string, nonce: string): void {
+  private challenge(doc: string, nonce: string, url: string | null): void {
     if (this.current?.doc === doc) return;
-    const challenge = (this.options.newChallenge ?? randomChallenge)();
+    // A repeated announcement keeps its challenge, so an answer already on its way still matches.
+    const known = this.candidates.get(doc);
+    const challenge =
+      known !== undefined && known.nonce === nonce
+        ? known.challenge
+        : (this.options.newChallenge ?? randomChallenge)();
     this.candidates.delete(doc);
-    this.candidates.set(doc, { doc, nonce, challenge });
+    this.candidates.set(doc, { doc, nonce, challenge, url });
     for (const key of this.candidates.keys()) {
       if (this.candidates.size <= candidateLimit) break;
       this.candidates.delete(key);
     }
-    this.commands()?.injectJavaScript(readyScript(nonce, challenge));
+    this.commands()?.injectJavaScript(challengeScript(nonce, challenge));
   }
 
   private confirm(
@@ -259,11 +273,18 @@ export class ShopWebViewController implements WebViewController {
     }
     this.candidates.clear();
     if (this.current !== null) this.dropDocument('the page went away before answering');
-    this.current = { doc, nonce, host: parseUrl(senderUrl)?.hostname.toLowerCase() ?? null };
+    this.current = {
+      doc,
+      nonce,
+      host: parseUrl(senderUrl)?.hostname.toLowerCase() ?? null,
+      url: candidate.url,
+    };
     this.announcedSinceStop = true;
     this.scriptless = false;
     this.atTop = true;
     this.clearGrace();
+    // Before any evaluation, so the page sends its results at once instead of queueing them.
+    this.commands()?.injectJavaScript(readyScript(nonce));
     for (const evaluation of [...this.evaluations.values()]) {
       if (evaluation.doc === null) this.send(evaluation, this.current);
     }

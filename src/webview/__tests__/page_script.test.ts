@@ -1,6 +1,11 @@
 import { pageScriptSource } from '../page_script.generated';
-import { answerScript, evaluateScript, readyScript } from '../protocol';
-import { PageHarness } from '../testing/page_harness';
+import { answerScript, challengeScript, evaluateScript, readyScript } from '../protocol';
+import { closePages, PageHarness } from '../testing/page_harness';
+
+afterEach(() => {
+  closePages();
+  jest.useRealTimers();
+});
 
 function injected(): PageHarness {
   const page = new PageHarness();
@@ -44,6 +49,23 @@ describe('the page script, once per document', () => {
     expect(first.nonce).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it.each([
+    ['until the app takes the document', true, 3],
+    ['a bounded number of times when it never does', false, 20],
+  ])('repeats its announcement every 250 ms %s', (_what, taken, count) => {
+    jest.useFakeTimers();
+    const page = injected();
+    jest.advanceTimersByTime(500);
+    if (taken) page.makeReady();
+    jest.advanceTimersByTime(60_000);
+    const hellos = page.messagesOf('hello');
+    expect(hellos).toHaveLength(count);
+    expect(hellos.every((hello) => hello.doc === page.hello().doc)).toBe(true);
+    expect(hellos.every((hello) => hello.nonce === page.hello().nonce)).toBe(true);
+    expect(hellos.every((hello) => hello.url === 'https://m.shop.example/')).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('survives being injected twice', async () => {
     const page = injected();
     const api = page.run('window.velmoraApp');
@@ -80,9 +102,14 @@ describe('handler calls from the page', () => {
     await page.settle();
     expect(page.messagesOf('call')).toEqual([]);
 
-    page.makeReady('0123456789abcdef');
+    const { nonce } = page.hello();
+    page.run(challengeScript(nonce, '0123456789abcdef'));
     const [confirm] = page.messagesOf('confirm');
     expect(confirm).toMatchObject({ token: '0123456789abcdef', ...page.hello() });
+    expect(page.run('readyEvents')).toBe(0);
+    expect(page.messagesOf('call')).toEqual([]);
+
+    page.run(readyScript(nonce));
     expect(page.run('readyEvents')).toBe(1);
     expect(page.messagesOf('call')).toMatchObject([
       { name: 'toggleSupport', args: [true], ...page.hello() },
@@ -171,7 +198,8 @@ describe('evaluations asked by the app', () => {
   it('ignores an evaluation or a challenge under another nonce', () => {
     const page = injected();
     const stranger = '00000000000000000000000000000000';
-    page.run(readyScript(stranger, 'c0ffee00c0ffee00'));
+    page.run(challengeScript(stranger, 'c0ffee00c0ffee00'));
+    page.run(readyScript(stranger));
     page.run(evaluateScript(stranger, 1, '1'));
     expect(page.messages().map((message) => message.kind)).toEqual(['hello']);
   });

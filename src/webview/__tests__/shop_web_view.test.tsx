@@ -5,7 +5,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { pageScriptSource } from '../page_script.generated';
 import { PullToRefreshController } from '../pull_to_refresh';
 import { ShopWebView } from '../shop_web_view';
-import { PageHarness } from '../testing/page_harness';
+import { closePages, PageHarness } from '../testing/page_harness';
 import type { NavigationRequest, ShopWebViewProps, WebViewController } from '../types';
 
 // The library's component, as a recorder: every render's props, and the commands the host sends.
@@ -181,12 +181,15 @@ class Stage {
     }
   }
 
-  /** Runs the held scripts (one per evaluation); `reverse` answers the last evaluation first. */
-  runHeld(order: 'forward' | 'reverse' = 'forward'): void {
+  /**
+   * Runs the held scripts (one per evaluation); `reverse` answers the last evaluation first, and
+   * `keep` leaves the page's answers on their way until the next `deliver`.
+   */
+  runHeld(order: 'forward' | 'reverse' = 'forward', then: 'deliver' | 'keep' = 'deliver'): void {
     const scripts = order === 'forward' ? this.held : [...this.held].reverse();
     this.held = [];
     for (const script of scripts) this.runInPage(script);
-    this.deliver();
+    if (then === 'deliver') this.deliver();
   }
 
   private runInPage(script: string): void {
@@ -244,6 +247,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  closePages();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -397,6 +401,72 @@ describe('evaluations', () => {
     act(() => jest.advanceTimersByTime(1000));
     await expect(waiting).rejects.toThrow(/no page script/);
     await expect(stage.controller.evaluateJavascript('1')).rejects.toThrow(/no page script/);
+  });
+
+  // The web view shows the next document from its load start on: the one before gets nothing.
+  it.each([
+    [
+      'the page before announced itself after its own load ended',
+      (stage: Stage, next: string) => {
+        stage.navigate(shop, { script: false });
+        stage.page?.run(pageScriptSource);
+        stage.deliver();
+        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+        stage.page = null;
+      },
+    ],
+    [
+      'the next document announced itself before its load start',
+      (stage: Stage, next: string) => {
+        stage.navigate(shop);
+        stage.open(next);
+        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+      },
+    ],
+  ])('sends to the next document when %s', async (_when, arrive) => {
+    jest.useFakeTimers();
+    const stage = mounted();
+    const next = 'https://m.shop.example/basket';
+    arrive(stage, next);
+    const result = capture(stage.controller.evaluateJavascript('location.pathname'));
+    if (stage.page === null) stage.open(next);
+    else stage.deliver();
+    stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
+    act(() => jest.advanceTimersByTime(5000));
+    await expect(result).resolves.toEqual({ value: '/basket' });
+  });
+
+  // On Android a sub-frame reaches the message channel too and may announce any number of documents.
+  it.each([
+    ['before the page sees its challenge', 'before' as const],
+    ['while the page answer is on its way', 'after' as const],
+  ])('takes the page when a frame floods announcements %s', async (_when, moment) => {
+    jest.useFakeTimers();
+    const stage = mounted();
+    stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
+    stage.holding = true;
+    stage.open(shop);
+    const flood = () => {
+      for (let i = 1; i <= 9; i++) {
+        const doc = i.toString(16).padStart(16, '0');
+        stage.post(JSON.stringify({ velmora: 1, kind: 'hello', doc, nonce: doc.repeat(2) }));
+      }
+    };
+    if (moment === 'before') {
+      flood();
+      stage.runHeld();
+    } else {
+      stage.runHeld('forward', 'keep');
+      flood();
+      stage.deliver();
+    }
+    stage.holding = false;
+    stage.runHeld();
+    const result = capture(stage.controller.evaluateJavascript('"taken"'));
+    act(() => jest.advanceTimersByTime(250));
+    stage.deliver();
+    act(() => jest.advanceTimersByTime(5000));
+    await expect(result).resolves.toEqual({ value: 'taken' });
   });
 
   it('takes a script that announces itself only after the load ended', async () => {

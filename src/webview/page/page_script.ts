@@ -8,6 +8,10 @@ const protocolVersion = 1;
 const readyEvent = 'velmoraappready';
 // Console lines kept while the app has not yet taken the document.
 const queueLimit = 200;
+// The announcement is repeated until the app takes the document: a sub-frame can flood the app
+// with announcements and push ours out before its answer arrives.
+const announceIntervalMs = 250;
+const announceLimit = 20;
 
 interface MessageHandler {
   postMessage(message: string): void;
@@ -63,10 +67,16 @@ function install(): void {
   const addListener = window.addEventListener.bind(window);
   const random = randomHex;
   const arrayPush = Array.prototype.push;
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  // Where this document began, so the app can tell it from the document before.
+  const href = String(window.location.href);
 
   const doc = random(8);
   const nonce = random(16);
   let ready = false;
+  let announced = 0;
+  let announceTimer: number | null = null;
   let nextCall = 0;
   const queue: string[] = [];
   const calls: Record<string, PendingCall> = createObject(null);
@@ -160,10 +170,20 @@ function install(): void {
     call.resolve(value);
   }
 
-  function becomeReady(token: string): void {
-    sendSafely('confirm', { token });
+  function announce(): void {
+    announceTimer = null;
+    sendSafely('hello', { url: href });
+    announced += 1;
+    if (!ready && announced < announceLimit) {
+      announceTimer = setTimer(announce, announceIntervalMs);
+    }
+  }
+
+  function becomeReady(): void {
     if (ready) return;
     ready = true;
+    if (announceTimer !== null) clearTimer(announceTimer);
+    announceTimer = null;
     while (queue.length > 0) {
       const text = queue.shift();
       if (text !== undefined) send(text);
@@ -180,7 +200,8 @@ function install(): void {
   // non-configurable, so no page script can replace it to read what the app sends.
   function resolver(key: unknown, op: unknown, id: unknown, arg: unknown): void {
     if (key !== nonce || typeof op !== 'string') return;
-    if (op === 'ready' && typeof id === 'string') becomeReady(id);
+    if (op === 'challenge' && typeof id === 'string') sendSafely('confirm', { token: id });
+    else if (op === 'ready') becomeReady();
     else if (typeof id !== 'number') return;
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
     else if (op === 'evaluate' && typeof arg === 'function') {
@@ -201,7 +222,7 @@ function install(): void {
     configurable: false,
   });
 
-  sendSafely('hello', {});
+  announce();
   hookConsole(sendSafely, describe);
   watchTop(sendSafely, addListener);
 }

@@ -1,12 +1,20 @@
 import { JSDOM } from 'jsdom';
 
 import { pageScriptSource } from '../page_script.generated';
-import { readPageMessage, readyScript, type PageMessage } from '../protocol';
+import { challengeScript, readPageMessage, readyScript, type PageMessage } from '../protocol';
 
 export interface PageOptions {
   readonly url?: string;
   /** Called with every text the page posts to the app. */
   readonly onPost?: (text: string) => void;
+}
+
+const openPages = new Set<PageHarness>();
+
+/** Closes every page still open, which stops their timers; for an `afterEach`. */
+export function closePages(): void {
+  for (const page of openPages) page.window.close();
+  openPages.clear();
 }
 
 /** A jsdom window with the library's message channel, into which the page script is injected. */
@@ -19,6 +27,7 @@ export class PageHarness {
       url: options.url ?? 'https://m.shop.example/',
       runScripts: 'outside-only',
     });
+    openPages.add(this);
     const onPost = options.onPost;
     this.run(
       `window.ReactNativeWebView = { postMessage: function (text) { window.__posted(text); } };`,
@@ -69,9 +78,11 @@ export class PageHarness {
     return { doc: hello.doc, nonce: hello.nonce };
   }
 
-  /** Answers the announcement as the app does. */
+  /** Answers the announcement as the app does: the challenge, then, as if confirmed, ready. */
   makeReady(challenge = 'c0ffee00c0ffee00'): void {
-    this.run(readyScript(this.hello().nonce, challenge));
+    const { nonce } = this.hello();
+    this.run(challengeScript(nonce, challenge));
+    this.run(readyScript(nonce));
   }
 
   /** Lets the page's promises settle. */
