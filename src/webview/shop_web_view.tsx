@@ -10,7 +10,6 @@ import {
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { log } from '../log';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { NavigationRequest, ShopWebViewProps } from './types';
@@ -38,8 +37,8 @@ function sameDocument(from: URL | null, to: URL | null): boolean {
 function decide(events: () => Events, request: NavigationRequest): boolean {
   try {
     return events().shouldOverrideUrlLoading(request) === 'allow';
-  } catch (error) {
-    log('shouldOverrideUrlLoading failed', error);
+  } catch {
+    // A request without a URL has no decision; cancelling it is the safe answer, and silent.
     return false;
   }
 }

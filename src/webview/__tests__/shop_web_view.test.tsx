@@ -752,21 +752,27 @@ describe('navigation decisions', () => {
       },
       false,
     ],
-  ])('answers a request the screen finds %s', (_what, decision, expected) => {
-    const stage = mounted();
-    stage.decision = decision;
-    const answer = stage.fire('onShouldStartLoadWithRequest', {
-      ...navigation('https://pay.example/checkout'),
-      mainDocumentURL: shop,
-      isTopFrame: false,
-    });
-    expect(answer).toBe(expected);
-    expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
-      url: new URL('https://pay.example/checkout'),
-      mainDocumentUrl: new URL(shop),
-      opensWindow: false,
-    });
-  });
+  ])(
+    'answers a request the screen finds %s, writing no line of its own',
+    (_what, decision, expected) => {
+      const stage = mounted();
+      stage.decision = decision;
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const answer = stage.fire('onShouldStartLoadWithRequest', {
+        ...navigation('https://pay.example/checkout'),
+        mainDocumentURL: shop,
+        isTopFrame: false,
+      });
+      expect(answer).toBe(expected);
+      expect(lines).not.toHaveBeenCalled();
+      lines.mockRestore();
+      expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+        url: new URL('https://pay.example/checkout'),
+        mainDocumentUrl: new URL(shop),
+        opensWindow: false,
+      });
+    },
+  );
 
   it('gives no URL for one that does not parse', () => {
     const stage = mounted();
