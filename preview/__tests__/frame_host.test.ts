@@ -14,6 +14,9 @@ function pageMessage(fields: Record<string, unknown>): string {
 }
 
 /** A host over a recording iframe, with the screen's events as spies. */
+const hosts: PreviewFrameHost[] = [];
+afterEach(() => hosts.splice(0).forEach((host) => host.controller.dispose()));
+
 function hostWith(decision: NavigationDecision = 'allow') {
   const sent: { message: unknown; origin: string }[] = [];
   const frameWindow = {
@@ -45,6 +48,7 @@ function hostWith(decision: NavigationDecision = 'allow') {
   });
   host.attach(frame);
   host.announce();
+  hosts.push(host);
   const fromFrame = (data: unknown, origin = shop) => host.receive(frameWindow, origin, data);
   /** The shim's start report and the page script's handshake of one document. */
   const openDocument = (origin = shop) => {

@@ -246,6 +246,7 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
 
   useEffect(() => {
     link.announce();
+    return () => link.controller.dispose();
   }, [link]);
 
   return (

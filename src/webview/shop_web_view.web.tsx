@@ -26,7 +26,10 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
     const onMessage = (event: MessageEvent) => host.receive(event.source, event.origin, event.data);
     window.addEventListener('message', onMessage);
     host.announce();
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      host.controller.dispose();
+    };
   }, [host]);
 
   return (

@@ -412,6 +412,15 @@ export class ShopWebViewController implements WebViewController {
     this.commands()?.injectJavaScript(answerScript(document.nonce, message.id, json));
   }
 
+  /** The web view is gone: pending evaluations fail and no timer stays behind. */
+  dispose(): void {
+    this.clearGrace();
+    for (const evaluation of [...this.evaluations.values()])
+      this.fail(evaluation, 'the web view is gone');
+    if (this.deadlineTimer !== null) clearTimeout(this.deadlineTimer);
+    this.deadlineTimer = null;
+  }
+
   private clearGrace(): void {
     if (this.graceTimer === null) return;
     clearTimeout(this.graceTimer);

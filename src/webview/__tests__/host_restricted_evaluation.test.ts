@@ -6,6 +6,9 @@ function envelope(fields: Record<string, unknown>): string {
   return JSON.stringify({ velmora: 1, ...fields });
 }
 
+const controllers: ShopWebViewController[] = [];
+afterEach(() => controllers.splice(0).forEach((controller) => controller.dispose()));
+
 /** A controller whose page documents the test announces and confirms by hand. */
 function stage() {
   const injected: string[] = [];
@@ -14,6 +17,7 @@ function stage() {
     () => undefined,
     { newChallenge: () => challenge, acceptedHosts: ['m.shop.example'] },
   );
+  controllers.push(controller);
   let documents = 0;
   const confirmDocument = (url: string) => {
     documents++;
@@ -34,7 +38,7 @@ describe('an evaluation limited to some hosts', () => {
   it('reaches a document on those hosts', () => {
     const { controller, injected, confirmDocument } = stage();
     const nonce = confirmDocument('https://m.shop.example/login');
-    void controller.evaluateJavascript(secret, { onlyHosts });
+    controller.evaluateJavascript(secret, { onlyHosts }).catch(() => undefined);
     expect(injected.filter((script) => script.includes('SECRET'))).toHaveLength(1);
     expect(injected.at(-1)).toContain(nonce);
   });
@@ -57,7 +61,7 @@ describe('an evaluation limited to some hosts', () => {
     await expect(controller.evaluateJavascript(secret, { onlyHosts })).rejects.toThrow(
       'not on a host this script is for',
     );
-    void controller.evaluateJavascript('velmo_helper.countCartProducts()');
+    controller.evaluateJavascript('velmo_helper.countCartProducts()').catch(() => undefined);
     expect(injected.some((script) => script.includes('SECRET'))).toBe(false);
     expect(injected.some((script) => script.includes('countCartProducts'))).toBe(true);
   });
