@@ -136,23 +136,33 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
           ))}
         </select>
       </div>
-      <div style={styles.label}>Shell log</div>
-      <ol style={styles.list} data-testid="preview-log">
-        {snapshot.log.map((entry) => (
-          <li key={entry.id} data-testid="preview-log-entry">
-            {entry.text}
-          </li>
-        ))}
-      </ol>
-      <div style={styles.label}>App console</div>
-      <ol style={styles.list} data-testid="console-lines">
-        {snapshot.consoleLines.map((entry) => (
-          <li key={entry.id} data-testid="console-line">
-            {entry.text}
-          </li>
-        ))}
-      </ol>
+      <EntryList title="Shell log" entries={snapshot.log} testID="preview-log" />
+      <EntryList title="App console" entries={snapshot.consoleLines} testID="console-lines" />
     </div>
+  );
+}
+
+function EntryList({
+  title,
+  entries,
+  testID,
+}: {
+  title: string;
+  entries: readonly { readonly id: number; readonly text: string }[];
+  testID: 'preview-log' | 'console-lines';
+}): ReactElement {
+  const entryTestID = testID === 'preview-log' ? 'preview-log-entry' : 'console-line';
+  return (
+    <>
+      <div style={styles.label}>{title}</div>
+      <ol style={styles.list} data-testid={testID}>
+        {entries.map((entry) => (
+          <li key={entry.id} data-testid={entryTestID}>
+            {entry.text}
+          </li>
+        ))}
+      </ol>
+    </>
   );
 }
 
