@@ -1,11 +1,31 @@
-import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { runInThisContext } from 'node:vm';
+import ts from 'typescript';
 
-// The config loader compiles this file alone; the shared settings reader is loaded the same way.
-const { readSettings }: typeof import('./src/settings_reader') = loadModuleSync(
-  path.join(__dirname, 'src', 'settings_reader.ts'),
-);
+/**
+ * Expo compiles this file alone and cannot follow an import of a TypeScript module, so the shared
+ * settings reader (a module without imports) is compiled here with TypeScript's public API.
+ */
+type SettingsReader = typeof import('./src/settings_reader').readSettings;
+
+function loadSettingsReader(): SettingsReader {
+  const file = path.join(__dirname, 'src', 'settings_reader.ts');
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: file,
+  });
+  const exports: { readSettings?: unknown } = {};
+  const run: unknown = runInThisContext(`(function (exports) {${outputText}\n})`, {
+    filename: file,
+  });
+  if (typeof run === 'function') run(exports);
+  if (typeof exports.readSettings !== 'function') throw new Error(`${file}: no readSettings`);
+  return exports.readSettings as SettingsReader;
+}
+
+const readSettings = loadSettingsReader();
 
 // Fails the build early, with the variable's name, when a shop setting is wrong.
 const settings = readSettings({

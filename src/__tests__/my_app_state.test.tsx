@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, type HardwareBackPressEvent } from 'react-native';
 
 import { Config } from '../config';
 import { MyApp } from '../main';
@@ -212,14 +212,14 @@ describe('back key', () => {
   });
 
   it('keeps the key from the system and leaves only when the page lets it', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return { remove: () => undefined };
     });
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const { controller } = await renderApp();
-    const press = () => listeners.at(-1)?.();
+    const press = () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
     expect(press()).toBe(true);
     controller.answer(PageScripts.back, true);
     await settle();

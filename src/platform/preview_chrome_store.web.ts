@@ -1,3 +1,4 @@
+import type { HardwareBackPressEvent } from 'react-native';
 import type { ShareRequest } from './share_sheet';
 
 /** What the web launcher answers, chosen in the developer panel. */
@@ -42,7 +43,7 @@ export interface ChromeSnapshot {
   readonly dialogs: readonly ChromeDialog[];
 }
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 const keptLines = 100;
 
@@ -137,8 +138,12 @@ export class PreviewChromeStore {
       this.record('back key: no listener is registered, so nothing can handle it');
       return;
     }
+    const event: HardwareBackPressEvent = {
+      type: 'hardwareBackPress',
+      timeStamp: performance.now(),
+    };
     for (const listener of [...this.backListeners].reverse()) {
-      if (listener() === true) return;
+      if (listener(event) === true) return;
     }
     exit();
   }

@@ -1,3 +1,5 @@
+import { getRandomValues } from 'expo-crypto';
+
 import { log } from '../log';
 import { mobileSiteHost, testSiteHost } from '../settings';
 import {
@@ -60,14 +62,9 @@ interface Evaluation {
 
 const candidateLimit = 8;
 
+/** Hermes has no crypto.getRandomValues: the platform's generator, on every platform. */
 function randomChallenge(): string {
-  const values = new Uint8Array(16);
-  const crypto = globalThis.crypto;
-  if (crypto !== undefined && typeof crypto.getRandomValues === 'function') {
-    crypto.getRandomValues(values);
-  } else {
-    for (let i = 0; i < values.length; i++) values[i] = Math.floor(Math.random() * 256);
-  }
+  const values = getRandomValues(new Uint8Array(16));
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
 }
 
