@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/android/', '/ios/'],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/test/svg_stub.tsx',

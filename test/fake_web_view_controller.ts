@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import type { EvaluationOptions, URLRequest, WebViewController } from '../src/webview/types';
 
 interface PendingEvaluation {
@@ -56,7 +58,12 @@ export class FakeWebViewController implements WebViewController {
   async callHandler(name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (handler === undefined) return undefined;
-    return handler(args);
+    // A page's call arrives as an event of its own: its synchronous state changes render at once.
+    let outcome: unknown;
+    act(() => {
+      outcome = handler(args);
+    });
+    return outcome;
   }
 
   private take(source: string): PendingEvaluation {

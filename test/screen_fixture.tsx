@@ -74,3 +74,19 @@ export async function settle(): Promise<void> {
 export function newAppSettings(allow: string[], withoutFooter: string[]): AppSettingsResponse {
   return new AppSettingsResponse({ allowInsideDomains: allow, domainWithoutFooter: withoutFooter });
 }
+
+/**
+ * The first mount of a suite loads and compiles the app's modules, seconds on a cold cache and a
+ * busy machine. A hook with a limit of its own pays for it, so each case's 5 s judges the case.
+ */
+export function warmUpScreen(): void {
+  beforeAll(async () => {
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { screen } = await renderApp();
+      screen.unmount();
+    } finally {
+      quiet.mockRestore();
+    }
+  }, 60_000);
+}

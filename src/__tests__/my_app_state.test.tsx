@@ -6,7 +6,15 @@ import { MyApp } from '../main';
 import { PageScripts } from '../screen/bridge';
 import { decidePermissionRequest } from '../screen/browser';
 import { fakeServices } from '../../test/fake_services';
-import { installServices, newAppSettings, renderApp, settle } from '../../test/screen_fixture';
+import {
+  installServices,
+  newAppSettings,
+  renderApp,
+  settle,
+  warmUpScreen,
+} from '../../test/screen_fixture';
+
+warmUpScreen();
 
 const count = PageScripts.countCartProducts;
 
@@ -99,7 +107,7 @@ describe('page events', () => {
   it('load stop ends the indicator, stores the URL and asks for the count', async () => {
     const { state, webView, controller } = await renderApp();
     const indicator = state.pullToRefreshController;
-    indicator?.beginRefreshing();
+    await act(async () => indicator?.beginRefreshing());
     act(() => webView.current.onLoadStop(new URL('https://m.shop.example/tea')));
     expect(indicator?.refreshing).toBe(false);
     expect(state.currentUrl).toBe('https://m.shop.example/tea');
@@ -119,7 +127,7 @@ describe('page events', () => {
     const { state, webView, screen } = await renderApp();
     const indicator = state.pullToRefreshController;
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
-    indicator?.beginRefreshing();
+    await act(async () => indicator?.beginRefreshing());
     act(() => webView.current.onProgressChanged(99));
     expect(state.progress).toBe(0.99);
     expect(indicator?.refreshing).toBe(true);
@@ -134,8 +142,9 @@ describe('page events', () => {
 
   it('a failed load ends the indicator and changes nothing else', async () => {
     const { state, webView, controller } = await renderApp();
+    await act(async () => state.pullToRefreshController?.beginRefreshing());
+    // The refresh itself rebuilds once (support state); the failed load must add nothing.
     const before = state.getVersion();
-    state.pullToRefreshController?.beginRefreshing();
     act(() => webView.current.onLoadError(new URL('https://m.shop.example/'), -2, 'net::ERR'));
     expect(state.pullToRefreshController?.refreshing).toBe(false);
     expect(state.getVersion()).toBe(before);

@@ -3,8 +3,10 @@ import * as fc from 'fast-check';
 import vm from 'node:vm';
 
 import { TokenResponse } from '../../api/responses/token_response';
-import { renderApp, settle } from '../../../test/screen_fixture';
+import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
 import { PageScripts, scriptStringLiteral } from '../bridge';
+
+warmUpScreen();
 
 /** Runs a page script against a recording velmo_helper in a fresh V8 context. */
 function runInPage(script: string): unknown[][] {

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { renderApp, settle } from '../../../test/screen_fixture';
+import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
+
+warmUpScreen();
 
 let lines: jest.SpyInstance;
 beforeEach(() => {

@@ -3,8 +3,10 @@ import { act } from '@testing-library/react-native';
 import { Config } from '../../config';
 import { PlatformError } from '../../platform/platform_error';
 import type { NavigationRequest } from '../../webview/types';
-import { renderApp, settle } from '../../../test/screen_fixture';
+import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
 import { PageScripts } from '../bridge';
+
+warmUpScreen();
 
 function request(url: string | null, mainDocumentUrl: string | null = null): NavigationRequest {
   return {

@@ -3,9 +3,11 @@ import { Platform } from 'react-native';
 
 import { ErrorResponse } from '../../api/responses/error_response';
 import { TokenResponse } from '../../api/responses/token_response';
-import { renderApp, settle } from '../../../test/screen_fixture';
+import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
 import { PageScripts } from '../bridge';
 import { cancelledGoogleSignInText } from '../sign_in';
+
+warmUpScreen();
 
 const tricky = 'it\'s "quoted"\\ and\nbroken\u2028';
 

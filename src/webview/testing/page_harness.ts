@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { pageScriptSource } from '../page_script.generated';
 import { challengeScript, readPageMessage, readyScript, type PageMessage } from '../protocol';
@@ -26,6 +26,8 @@ export class PageHarness {
     this.dom = new JSDOM('<!doctype html><html><body></body></html>', {
       url: options.url ?? 'https://m.shop.example/',
       runScripts: 'outside-only',
+      // The page's own console is the page's: tests read what the page script reports of it.
+      virtualConsole: new VirtualConsole(),
     });
     openPages.add(this);
     const onPost = options.onPost;
