@@ -31,6 +31,17 @@ function cleanUp() {
   rmSync(path.join(root, 'ios'), { recursive: true, force: true });
 }
 
+const badSetting = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+  cwd: root,
+  encoding: 'utf8',
+  env: { ...defaultsOnly(process.env), EXPO_PUBLIC_API_BASE_URL: 'ftp://api.shop.example/api/v1' },
+});
+expect(
+  'a bad setting fails the config with the variable name',
+  badSetting.status !== 0 &&
+    `${badSetting.stderr}${badSetting.stdout}`.includes('EXPO_PUBLIC_API_BASE_URL'),
+);
+
 try {
   const prebuild = spawnSync(
     'npx',
