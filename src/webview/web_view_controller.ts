@@ -1,6 +1,5 @@
-import { getRandomValues } from 'expo-crypto';
-
 import { log } from '../log';
+import { fillRandom } from '../platform/secure_random';
 import { mobileSiteHost, testSiteHost } from '../settings';
 import {
   answerScript,
@@ -62,9 +61,8 @@ interface Evaluation {
 
 const candidateLimit = 8;
 
-/** Hermes has no crypto.getRandomValues: the platform's generator, on every platform. */
 function randomChallenge(): string {
-  const values = getRandomValues(new Uint8Array(16));
+  const values = fillRandom(new Uint8Array(16));
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
 }
 
