@@ -92,6 +92,19 @@ describe('the page script, once per document', () => {
     expect(page.posted).toEqual([]);
     expect(page.run('typeof frame.contentWindow.velmoraApp')).toBe('undefined');
   });
+
+  it('draws its nonce from the cryptographic generator, and without one installs nothing', () => {
+    const page = new PageHarness();
+    page.run("Math.random = function () { throw new Error('Math.random used'); };");
+    page.inject();
+    expect(page.messagesOf('hello')).toHaveLength(1);
+
+    const bare = new PageHarness();
+    bare.run("Object.defineProperty(window, 'crypto', { value: undefined });");
+    bare.inject();
+    expect(bare.posted).toEqual([]);
+    expect(bare.run('typeof velmoraApp')).toBe('undefined');
+  });
 });
 
 describe('handler calls from the page', () => {

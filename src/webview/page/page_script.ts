@@ -74,6 +74,7 @@ function install(): void {
 
   const doc = random(8);
   const nonce = random(16);
+  if (doc === null || nonce === null) return;
   let ready = false;
   let announced = 0;
   let announceTimer: number | null = null;
@@ -227,14 +228,11 @@ function install(): void {
   watchTop(sendSafely, addListener);
 }
 
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  const crypto = typeof window.crypto === 'object' ? window.crypto : null;
-  if (crypto !== null && typeof crypto.getRandomValues === 'function') {
-    crypto.getRandomValues(values);
-  } else {
-    for (let i = 0; i < bytes; i++) values[i] = Math.floor(Math.random() * 256);
-  }
+/** Null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce. */
+function randomHex(bytes: number): string | null {
+  const crypto = typeof window.crypto === 'object' && window.crypto !== null ? window.crypto : null;
+  if (crypto === null || typeof crypto.getRandomValues !== 'function') return null;
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
   let text = '';
   for (let i = 0; i < bytes; i++) text += ((values[i] ?? 0) + 256).toString(16).slice(1);
   return text;
