@@ -64,8 +64,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version,
   orientation: 'default',
   scheme: 'velmora',
+  icon: './assets/app/icon.png',
+  // One look on both platforms, whatever the system's dark mode: the shop's pages are light.
+  userInterfaceStyle: 'light',
   android: {
     package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon.png',
+      backgroundColor: '#3b2417',
+    },
+    // The web view's cookies hold the shop session: they must not follow a backup elsewhere.
+    allowBackup: false,
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
     versionCode: Number(buildNumber),
     predictiveBackGestureEnabled: false,
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
@@ -83,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber,
     supportsTablet: true,
     usesAppleSignIn: true,
+    config: { usesNonExemptEncryption: false },
     associatedDomains: linkHosts.map((host) => `applinks:${host}`),
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
@@ -96,8 +112,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#000000' }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#000000', image: './assets/app/splash-icon.png', imageWidth: 160 },
+    ],
     'expo-apple-authentication',
+    './plugins/release_hardening',
     [
       '@react-native-google-signin/google-signin',
       { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) },

@@ -46,6 +46,7 @@ function counted(name, command, args, countsFile) {
 const work = mkdtempSync(path.join(tmpdir(), 'velmora-checks-'));
 try {
   check('page script is up to date', 'node', ['scripts/build-page-script.mjs', '--check']);
+  check('app icons are up to date', 'node', ['scripts/build-icons.mjs', '--check']);
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   check('prettier', 'npx', ['prettier', '--check', '.']);

@@ -1,13 +1,24 @@
 import { Config } from '../config';
 import { log } from '../log';
 import type { MyAppState } from '../my_app_state';
-import { mobileSiteHost } from '../settings';
+import { mobileSiteHost, mobileSiteOrigin } from '../settings';
 
 /** Links on these paths keep their host. */
 const keepHostPath = /^\/ajax\/(social|auth)\/*/;
 
 /** Another app can hand us any link: only web links become pages. */
 const webSchemes = ['http:', 'https:'];
+
+/** The app's own scheme (`scheme` in app.config.ts): `velmora://<path>` is that page of the site. */
+const appScheme = 'velmora:';
+
+/** Everything after the scheme is the page's path, query and fragment; no host is taken from it. */
+function appSchemeTarget(link: string): URL {
+  // The URL parser drops leading controls and spaces before the scheme; so must we.
+  const text = link.replace(/^[\u0000-\u0020]+/, '');
+  const rest = text.slice(appScheme.length).replace(/^[/\\]+/, '');
+  return new URL(`${mobileSiteOrigin}/${rest}`);
+}
 
 /** The launching link, then every later one; returns at once. */
 export async function initUniLinks(state: MyAppState): Promise<void> {
@@ -31,7 +42,8 @@ export async function initUniLinks(state: MyAppState): Promise<void> {
 export function handleDeepLink(state: MyAppState, link: string | null): void {
   if (link === null) return;
   log('deepLinkBefore', link);
-  const url = new URL(link);
+  const parsed = new URL(link);
+  const url = parsed.protocol === appScheme ? appSchemeTarget(link) : parsed;
   if (!webSchemes.includes(url.protocol)) {
     log('deepLinkDropped', `only http and https links open pages, not ${url.protocol}`);
     return;

@@ -50,6 +50,23 @@ describe('handleDeepLink', () => {
       'https://test.shop.example/ajax/authorize',
       'https://test.shop.example/ajax/authorize',
     ],
+    [
+      "the app's scheme: its path on the mobile site",
+      'velmora://coffee/arabica?size=1#reviews',
+      'https://m.shop.example/coffee/arabica?size=1#reviews',
+    ],
+    ["the app's scheme, capitals, no slashes", 'VELMORA:Basket', 'https://m.shop.example/Basket'],
+    ["the app's scheme, empty", 'velmora://', 'https://m.shop.example/'],
+    [
+      "the app's scheme cannot name a host",
+      'velmora://evil.example@x.example:8080//y',
+      'https://m.shop.example/evil.example@x.example:8080//y',
+    ],
+    [
+      "the app's scheme, /ajax/auth stays on the mobile site",
+      'velmora:///ajax/auth/callback?code=1',
+      'https://m.shop.example/ajax/auth/callback?code=1',
+    ],
   ])('%s', async (_case, link, expected) => {
     const { state, controller } = await quietApp();
     const version = state.getVersion();
@@ -84,7 +101,7 @@ describe('handleDeepLink', () => {
     },
   );
 
-  it.each(['javascript:alert(document.cookie)', 'velmora://coffee', 'intent://x#Intent;end'])(
+  it.each(['javascript:alert(document.cookie)', 'velmoraa://coffee', 'intent://x#Intent;end'])(
     'drops %s after its first line',
     async (link) => {
       const { state, controller } = await quietApp();
