@@ -28,9 +28,21 @@ export function describeValue(value: unknown): string {
   return String(value);
 }
 
-/** "label - value"; release builds write URLs without query and fragment. */
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const namedEscapes: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** One physical line: a page cannot start a line that reads as the app's own. */
+export function escapeControls(text: string): string {
+  return text.replace(
+    controlCharacters,
+    (character) =>
+      namedEscapes[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** "label - value" on one line; release builds write URLs without query and fragment. */
 export function formatLogLine(label: string, value: unknown, release: boolean): string {
-  const line = `${label} - ${describeValue(value)}`;
+  const line = escapeControls(`${label} - ${describeValue(value)}`);
   return release ? redactUrls(line) : line;
 }
 

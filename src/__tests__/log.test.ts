@@ -28,4 +28,22 @@ describe('console lines', () => {
       'https://…@m.shop.example/a?…',
     );
   });
+
+  it.each<[string, string]>([
+    ['two\nlines', 'console.log - two\\nlines'],
+    [
+      'forged\r\ninitialLink - https://evil.example',
+      'console.log - forged\\r\\ninitialLink - https://evil.example',
+    ],
+    [
+      'tab\tbell\u0007 nul\u0000 del\u007f c1\u0085',
+      'console.log - tab\\tbell\\u0007 nul\\u0000 del\\u007f c1\\u0085',
+    ],
+    ['separators\u2028\u2029', 'console.log - separators\\u2028\\u2029'],
+    ['a \\n typed by hand and ünïcode', 'console.log - a \\n typed by hand and ünïcode'],
+  ])('write %j on one line, control characters escaped', (message, line) => {
+    const written = formatLogLine('console.log', message, false);
+    expect(written).toBe(line);
+    expect(written).not.toMatch(/[\n\r\u2028\u2029]/);
+  });
 });

@@ -42,7 +42,12 @@ export interface HttpClientOptions {
   readonly headers: readonly (readonly [string, string])[];
   /** Looked up at each send when absent, so a fetch installed later is the one used. */
   readonly fetch?: FetchFunction;
+  /** The whole exchange, answer body included; `defaultTimeoutMs` when absent. */
+  readonly timeoutMs?: number;
 }
+
+/** iOS gives up after 60 s by itself; React Native's Android client never does. */
+export const defaultTimeoutMs = 60_000;
 
 export const jsonContentType = 'application/json';
 
@@ -53,7 +58,7 @@ export function isJsonMediaType(contentType: string | null | undefined): boolean
   return mediaType.trim().toLowerCase() === jsonContentType;
 }
 
-/** Minimal HTTP client over fetch: base URL, default headers, JSON bodies; no retries or time-outs. */
+/** Minimal HTTP client over fetch: base URL, default headers, JSON bodies, one time-out; no retries. */
 export class HttpClient {
   constructor(readonly options: HttpClientOptions) {}
 
@@ -69,17 +74,30 @@ export class HttpClient {
   ): Promise<HttpResponse> {
     const url = this.options.baseUrl.replace(/\/+$/, '') + path;
     const headers: [string, string][] = this.options.headers.map(([name, value]) => [name, value]);
-    const init: RequestInit = { method, headers };
+    const abort = new AbortController();
+    const init: RequestInit = { method, headers, signal: abort.signal };
     if (body !== undefined) {
       headers.push(['content-type', jsonContentType]);
       init.body = JSON.stringify(body);
     }
+    const timeoutMs = this.options.timeoutMs ?? defaultTimeoutMs;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
     let response: HttpResponse;
     try {
       const fetchFunction = this.options.fetch ?? globalThis.fetch;
       response = await readResponse(await fetchFunction(url, init));
     } catch (error) {
-      throw new HttpTransportError(method, url, error);
+      throw new HttpTransportError(
+        method,
+        url,
+        timedOut ? new Error(`no answer within ${timeoutMs / 1000} s`, { cause: error }) : error,
+      );
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(method, url, response);

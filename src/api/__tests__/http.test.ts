@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import vm from 'node:vm';
 
 import { HttpClient, HttpStatusError, HttpTransportError, isJsonMediaType } from '../http';
@@ -98,5 +99,64 @@ describe('HttpClient', () => {
       cause,
       message: 'POST http://127.0.0.1:9/x failed: socket hang up: ECONNRESET',
     });
+  });
+});
+
+describe('the time-out', () => {
+  /** A fetch that never answers unless its signal aborts it, as a stalled connection does. */
+  function stalled() {
+    const signals: AbortSignal[] = [];
+    const fetch = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        const signal = init.signal;
+        if (!(signal instanceof AbortSignal)) return;
+        signals.push(signal);
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    return { fetch, signals };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('fails a request without an answer after 60 s, as any transport failure, by default', async () => {
+    jest.useFakeTimers();
+    const { fetch, signals } = stalled();
+    const client = new HttpClient({ baseUrl: 'http://127.0.0.1:9', headers: [], fetch });
+    const failure = client.post('/x').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error).toMatchObject({
+      message: 'POST http://127.0.0.1:9/x failed: no answer within 60 s: aborted',
+    });
+  });
+
+  it('leaves no timer behind an answer', async () => {
+    jest.useFakeTimers();
+    const { client } = answering(200, '{}', 'application/json');
+    await client.post('/x');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('cuts a real stalled server at the limit it is given', async () => {
+    const server = createServer(() => undefined);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const client = new HttpClient({
+      baseUrl: `http://127.0.0.1:${port}`,
+      headers: [],
+      fetch: vm.runInThisContext('fetch'),
+      timeoutMs: 300,
+    });
+    const started = Date.now();
+    const error = await client.post('/x').catch((failure: unknown) => failure);
+    server.closeAllConnections();
+    server.close();
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(String(error)).toContain('no answer within 0.3 s');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });
