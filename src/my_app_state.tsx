@@ -8,7 +8,7 @@ import { operatingSystem } from './platform/operating_system';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
-import { decideNavigation } from './screen/navigation';
+import { decideNavigation, HandOffLimiter } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts } from './screen/bridge';
 import { handleDeepLink, initUniLinks } from './screen/deep_links';
 import { _buildFooter } from './screen/footer';
@@ -47,6 +47,9 @@ export class MyAppState {
   pullToRefreshController: PullToRefreshController | undefined;
   currentUrl = '';
   progress = 0;
+
+  /** Hand-offs of URLs to the operating system, limited in rate. */
+  readonly handOffs = new HandOffLimiter();
 
   /** Page event handlers, made once so the web view never sees new ones. */
   readonly browserEvents: BrowserEvents;

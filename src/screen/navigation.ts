@@ -7,6 +7,22 @@ import { PageErrorCode, PageScripts, sendToPage } from './bridge';
 
 export const knownSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 
+/** A page's script can ask for hand-offs in a loop (each a dialer or a browser on a phone). */
+export const handOffIntervalMs = 1000;
+
+/** At most one hand-off to the system per interval; the rest are refused. */
+export class HandOffLimiter {
+  private last = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly intervalMs = handOffIntervalMs) {}
+
+  take(now: number = Date.now()): boolean {
+    if (now - this.last < this.intervalMs) return false;
+    this.last = now;
+    return true;
+  }
+}
+
 /**
  * Decides at once (the web view needs a synchronous answer); a URL that leaves the app is handed
  * to the operating system afterwards and the navigation is cancelled whatever the outcome.
@@ -23,7 +39,9 @@ export function decideNavigation(
   log('shouldOverrideUrlLoading', url);
   if (Config.hostSupportInsideApp(request.mainDocumentUrl)) return 'allow';
   if (schemeKnown && Config.hostSupportInsideApp(url)) return 'allow';
-  void handOffToSystem(state, url.href);
+  if (state.handOffs.take()) void handOffToSystem(state, url.href);
+  else
+    log('shouldOverrideUrlLoading', `refused: one hand-off to the system per second, ${url.href}`);
   return 'cancel';
 }
 

@@ -93,6 +93,32 @@ describe('decideNavigation', () => {
 });
 
 describe('hand-off to the operating system', () => {
+  it('hands off at most one URL a second; a flood from a script is refused with a line', async () => {
+    const { state, urlLauncher } = await renderApp();
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const flood = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const opened = { ...request(`tel:+7${i}`), opensWindow: true };
+        expect(state.decideNavigation(opened)).toBe('cancel');
+      }
+    };
+    flood(22);
+    await settle();
+    expect(urlLauncher.opened).toEqual(['tel:+70']);
+    const refusals = lines.mock.calls.filter((call) => String(call[0]).includes('refused'));
+    expect(refusals).toHaveLength(21);
+    expect(String(refusals[0]?.[0])).toBe(
+      'shouldOverrideUrlLoading - refused: one hand-off to the system per second, tel:+71',
+    );
+    now += 999;
+    flood(1);
+    now += 1;
+    flood(1);
+    await settle();
+    expect(urlLauncher.opened).toEqual(['tel:+70', 'tel:+70']);
+  });
+
   it.each<[string, () => Promise<boolean>, string | null]>([
     ['opened', async () => true, null],
     ['declined', async () => false, PageScripts.callErrorCode(1002)],
