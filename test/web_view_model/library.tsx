@@ -130,10 +130,6 @@ function call(handler: unknown, ...args: unknown[]): unknown {
   return typeof handler === 'function' ? Reflect.apply(handler, undefined, args) : undefined;
 }
 
-function readProps(props: unknown): Readonly<Record<string, unknown>> {
-  return typeof props === 'object' && props !== null ? { ...props } : {};
-}
-
 // src/WebViewShared.tsx: originWhitelist entries become patterns matched against the origin.
 function passesWhitelist(whitelist: unknown, url: string): boolean {
   const list = Array.isArray(whitelist) ? whitelist : ['http://*', 'https://*'];
@@ -231,7 +227,7 @@ class Layer implements LibraryJs {
   }
 }
 
-interface Commands {
+export interface Commands {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
@@ -311,7 +307,10 @@ function isElement(value: unknown): value is ReactElement {
   return typeof value === 'object' && value !== null && '$$typeof' in value;
 }
 
-export const WebView = forwardRef(function WebView(props: object, ref: Ref<Commands>) {
-  return ModelWebView(readProps(props), ref);
+export const WebView = forwardRef(function WebView(
+  props: Readonly<Record<string, unknown>>,
+  ref: Ref<Commands>,
+) {
+  return ModelWebView(props, ref);
 });
 export default WebView;

@@ -185,6 +185,9 @@ export interface MainThread {
   readonly trace: string[];
 }
 
+// Jest's fake clock also stops process.hrtime; the 250 ms limit is wall-clock time.
+const monotonic = process.hrtime.bigint;
+
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -449,9 +452,9 @@ export class NativeView {
     const payload = { ...this.androidEvent(url), lockIdentifier: this.lock };
     // A/RNCWebViewClient.java shouldOverrideUrlLoading: the event goes to JS and the UI thread
     // waits for the answer at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then loads.
-    const started = process.hrtime.bigint();
+    const started = monotonic();
     const answer = this.js.decide(payload);
-    const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
+    const elapsedMs = Number(monotonic() - started) / 1e6;
     if (answer === null || elapsedMs > 250) {
       this.main.trace.push(`decision late or missing, loading ${url}`);
       return true;
