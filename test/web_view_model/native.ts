@@ -1,8 +1,7 @@
 // The native side of react-native-webview 13.16.1 (new architecture) as the phone runs it, over
 // jsdom documents. Each rule names the file inside node_modules/react-native-webview and the
 // function it follows; "assumed" marks what the library leaves to WebView or WKWebView and what
-// could not be confirmed in its source. Paths: A = android/src/main/java/com/reactnativecommunity/
-// webview/, I = apple/.
+// could not be confirmed in its source.
 import { JSDOM } from 'jsdom';
 
 export type PlatformName = 'android' | 'ios';
@@ -57,7 +56,7 @@ const iosNavigationTypes: Readonly<Record<NavigationKind, string>> = {
   backforward: 'backforward',
 };
 
-// I/RNCWebViewImpl.m resetupScripts: the history shim the library adds at document start.
+// apple/RNCWebViewImpl.m resetupScripts: the history shim the library adds at document start.
 const iosHistoryShim = `(function(history) {
   function notify(type) {
     setTimeout(function() {
@@ -78,7 +77,7 @@ const iosHistoryShim = `(function(history) {
 })(window.history)
 `;
 
-// I/RNCWebViewImpl.m setMessagingEnabled: window.ReactNativeWebView.postMessage, main frame only.
+// apple/RNCWebViewImpl.m setMessagingEnabled: window.ReactNativeWebView.postMessage, main frame only.
 const iosPostMessageScript =
   'window.ReactNativeWebView = window.ReactNativeWebView || {};' +
   'window.ReactNativeWebView.postMessage = function (data) {' +
@@ -207,7 +206,7 @@ export class NativeView {
   private progress = 0;
   /** WKWebView.loading. */
   private loading = false;
-  /** A/RNCWebViewClient.java mLastLoadFailed. */
+  /** android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java mLastLoadFailed. */
   private lastLoadFailed = false;
   /** Android: the render process went away and took this view with it. */
   dead = false;
@@ -231,25 +230,25 @@ export class NativeView {
     if (this.destroyed) return;
     if (this.android) {
       // assumed: React Native hands the view manager a source prop whenever its JS object
-      // changes (the key included); A/RNCWebViewManagerImpl.kt setSource keeps it as pending and
+      // changes (the key included); android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt setSource keeps it as pending and
       // onAfterUpdateTransaction loads it.
       if (sameValue(newSource, this.lastSource)) return;
       this.lastSource = newSource;
       const uri = uriOf(newSource);
       if (uri === null || this.dead) return;
-      // A/RNCWebViewManagerImpl.kt loadSource: a uri equal to view.url is skipped.
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt loadSource: a uri equal to view.url is skipped.
       if (this.url !== null && this.url === uri) return;
       this.main.post(() => this.navigate(uri, 'source'));
       return;
     }
-    // I/RNCWebView.mm updateProps: the native source keeps uri, headers, baseUrl, body, html and
+    // apple/RNCWebView.mm updateProps: the native source keeps uri, headers, baseUrl, body, html and
     // method; anything else (a key) never reaches native.
     const source = iosSourceDictionary(newSource);
-    // I/RNCWebViewImpl.m setSource: a dictionary equal to the last one is skipped.
+    // apple/RNCWebViewImpl.m setSource: a dictionary equal to the last one is skipped.
     if (sameValue(source, this.lastSource)) return;
     this.lastSource = source;
     const uri = typeof source.uri === 'string' ? source.uri : null;
-    // I/RNCWebViewImpl.m visitSource: after syncCookiesToWebView's callback, a request URL equal
+    // apple/RNCWebViewImpl.m visitSource: after syncCookiesToWebView's callback, a request URL equal
     // to webView.URL is skipped.
     this.main.post(() => {
       if (uri === null || uri === this.url) return;
@@ -259,22 +258,22 @@ export class NativeView {
 
   injectJavaScript(script: string): void {
     if (this.destroyed || this.dead) return;
-    // A/RNCWebViewManagerImpl.kt receiveCommand "injectJavaScript" -> evaluateJavascriptWithFallback;
-    // I/RNCWebViewImpl.m injectJavaScript -> evaluateJS: the main frame's current document.
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt receiveCommand "injectJavaScript" -> evaluateJavascriptWithFallback;
+    // apple/RNCWebViewImpl.m injectJavaScript -> evaluateJS: the main frame's current document.
     this.main.post(() => this.doc?.run(script));
   }
 
   reload(): void {
     if (this.destroyed || this.dead) return;
     if (this.android) {
-      // A/RNCWebViewManagerImpl.kt receiveCommand "reload" -> WebView.reload(); assumed: nothing
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt receiveCommand "reload" -> WebView.reload(); assumed: nothing
       // happens while the view has no URL.
       this.main.post(() => {
         if (this.url !== null) this.navigate(this.url, 'reload');
       });
       return;
     }
-    // I/RNCWebViewImpl.m reload: with no URL shown the source is requested again, else reload.
+    // apple/RNCWebViewImpl.m reload: with no URL shown the source is requested again, else reload.
     this.main.post(() => {
       const source = iosSourceDictionary(this.lastSource);
       if (typeof source.uri === 'string' && (this.url === null || this.url === '')) {
@@ -312,7 +311,7 @@ export class NativeView {
     const doc = this.doc;
     doc?.close();
     if (this.android) {
-      // A/RNCWebViewClient.java onRenderProcessGone: the event, then true so the app lives on;
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onRenderProcessGone: the event, then true so the app lives on;
       // assumed (WebView): the view is unusable afterwards and ignores every command.
       this.dead = true;
       this.main.post(() =>
@@ -320,7 +319,7 @@ export class NativeView {
       );
       return;
     }
-    // I/RNCWebViewImpl.m webViewWebContentProcessDidTerminate: the event with the base fields;
+    // apple/RNCWebViewImpl.m webViewWebContentProcessDidTerminate: the event with the base fields;
     // assumed (WKWebView): the page is blank, webView.URL stays and reload brings it back.
     this.main.post(() => this.js.emit('contentProcessDidTerminate', this.iosBaseEvent()));
   }
@@ -373,12 +372,12 @@ export class NativeView {
   /** pushState, replaceState and popstate. */
   private historyChanged(url: string): void {
     if (this.android) {
-      // A/RNCWebViewClient.java doUpdateVisitedHistory: load start for every history entry, with
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java doUpdateVisitedHistory: load start for every history entry, with
       // loading = !mLastLoadFailed && progress != 100 (createWebViewEvent); assumed (WebView):
       // it is called for same-document changes too.
       this.main.post(() => this.js.emit('loadingStart', this.androidEvent(url)));
     }
-    // iOS: the library's history shim (I/RNCWebViewImpl.m resetupScripts) reports these from the
+    // iOS: the library's history shim (apple/RNCWebViewImpl.m resetupScripts) reports these from the
     // page itself, as load finish events with a navigation type.
   }
 
@@ -387,7 +386,7 @@ export class NativeView {
       this.historyChanged(url);
       return;
     }
-    // I/RNCWebViewImpl.m decidePolicyForNavigationAction: a fragment navigation is asked for and,
+    // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: a fragment navigation is asked for and,
     // when allowed, raises load start; assumed (WKWebView): it is asked for after the page moved
     // (jsdom moves at once) and no didFinishNavigation follows a same-document navigation.
     this.main.post(() => this.iosDecide(url, 'other', () => undefined));
@@ -417,7 +416,7 @@ export class NativeView {
         this.main.post(() => this.requestNavigation(url, 'click'));
         return;
       }
-      // A/RNCWebChromeClient.java onCreateWindow: with an onOpenWindow handler the new window's
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java onCreateWindow: with an onOpenWindow handler the new window's
       // first request raises TopOpenWindowEvent {targetUrl}; without one it loads out of sight.
       // assumed (WebView): that first request goes through the new window's shouldOverrideUrlLoading.
       if (this.js.prop('onOpenWindow') !== undefined) {
@@ -425,13 +424,13 @@ export class NativeView {
       }
       return;
     }
-    // I/RNCWebViewImpl.m decidePolicyForNavigationAction: no target frame and an onOpenWindow
+    // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: no target frame and an onOpenWindow
     // handler: the navigation is cancelled and onOpenWindow raised with {targetUrl}.
     if (this.js.prop('onOpenWindow') !== undefined) {
       this.main.post(() => this.js.emit('openWindow', { targetUrl: url }));
       return;
     }
-    // I/RNCWebViewImpl.m createWebViewWithConfiguration: without the handler it loads here.
+    // apple/RNCWebViewImpl.m createWebViewWithConfiguration: without the handler it loads here.
     this.main.post(() => this.requestNavigation(url, 'click'));
   }
 
@@ -450,7 +449,7 @@ export class NativeView {
   private androidDecide(url: string): boolean {
     this.lock += 1;
     const payload = { ...this.androidEvent(url), lockIdentifier: this.lock };
-    // A/RNCWebViewClient.java shouldOverrideUrlLoading: the event goes to JS and the UI thread
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java shouldOverrideUrlLoading: the event goes to JS and the UI thread
     // waits for the answer at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then loads.
     const started = monotonic();
     const answer = this.js.decide(payload);
@@ -462,7 +461,7 @@ export class NativeView {
     return answer;
   }
 
-  /** I/RNCWebViewImpl.m decidePolicyForNavigationAction with an onShouldStartLoadWithRequest. */
+  /** apple/RNCWebViewImpl.m decidePolicyForNavigationAction with an onShouldStartLoadWithRequest. */
   private iosDecide(url: string, navigationType: string, proceed: () => void): void {
     this.lock += 1;
     const payload = {
@@ -475,7 +474,7 @@ export class NativeView {
       lockIdentifier: this.lock,
     };
     const answer = this.js.decide(payload);
-    // I/RNCWebViewDecisionManager.m: the answer comes back through the module; a navigation
+    // apple/RNCWebViewDecisionManager.m: the answer comes back through the module; a navigation
     // without one waits (assumed: for ever). The decision handler runs on the main queue.
     if (answer === null) {
       this.main.trace.push(`no decision for ${url}`);
@@ -500,7 +499,7 @@ export class NativeView {
       this.androidLoad(url, kind, entry);
       return;
     }
-    // I/RNCWebViewImpl.m decidePolicyForNavigationAction: every navigation of the main frame,
+    // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: every navigation of the main frame,
     // source loads and reloads included, is put to onShouldStartLoadWithRequest.
     this.iosDecide(url, iosNavigationTypes[kind], () =>
       this.main.post(() => this.iosLoad(url, kind, entry)),
@@ -509,7 +508,7 @@ export class NativeView {
 
   private androidLoad(url: string, kind: NavigationKind, entry?: Entry): void {
     const spec = this.main.site(new URL(url));
-    // A/RNCWebViewClient.java onPageStarted: mLastLoadFailed is cleared.
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageStarted: mLastLoadFailed is cleared.
     this.lastLoadFailed = false;
     this.leave(false);
     if (spec.fails === true) {
@@ -519,7 +518,7 @@ export class NativeView {
       doc.window.document.body.textContent = 'Webpage not available';
       this.show(doc, url, kind, entry);
       this.androidBeforeContent(doc);
-      // A/RNCWebViewClient.java onReceivedError: mLastLoadFailed, a finish event, then the error.
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onReceivedError: mLastLoadFailed, a finish event, then the error.
       this.lastLoadFailed = true;
       this.main.post(() => {
         this.js.emit('loadingFinish', this.androidEvent(url));
@@ -531,17 +530,17 @@ export class NativeView {
         this.js.emit('loadingStart', this.androidEvent(url));
       });
       this.androidProgress(100);
-      // A/RNCWebViewClient.java onPageFinished: nothing more after a failed load.
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageFinished: nothing more after a failed load.
       return;
     }
     const doc = this.createDocument(url, spec);
     this.show(doc, url, kind, entry);
     this.progress = 10;
-    // A/RNCWebViewClient.java doUpdateVisitedHistory at commit: load start, loading true.
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java doUpdateVisitedHistory at commit: load start, loading true.
     this.main.post(() => this.js.emit('loadingStart', this.androidEvent(url)));
     this.androidProgress(10);
     this.runPageScript(doc, spec);
-    // A/RNCWebViewClient.java onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded:
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded:
     // evaluated when the load starts; assumed (WebView): it lands after the head's own scripts.
     this.androidBeforeContent(doc);
     this.main.later(spec.loadMs ?? 0, () => {
@@ -549,7 +548,7 @@ export class NativeView {
       this.androidProgress(100);
       this.main.post(() => {
         if (this.doc !== doc || this.lastLoadFailed) return;
-        // A/RNCWebViewClient.java onPageFinished: callInjectedJavaScript, then the finish event.
+        // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageFinished: callInjectedJavaScript, then the finish event.
         const end = this.js.prop('injectedJavaScript');
         if (typeof end === 'string' && end !== '') doc.run(`(function() {\n${end};\n})();`);
         this.js.emit('loadingFinish', this.androidEvent(this.url));
@@ -559,7 +558,7 @@ export class NativeView {
 
   private androidBeforeContent(doc: Doc): void {
     const before = this.js.prop('injectedJavaScriptBeforeContentLoaded');
-    // A/RNCWebView.java callInjectedJavaScriptBeforeContentLoaded: wrapped in a function.
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java callInjectedJavaScriptBeforeContentLoaded: wrapped in a function.
     if (typeof before === 'string' && before !== '') {
       this.main.post(() => doc.run(`(function() {\n${before};\n})();`));
     }
@@ -567,7 +566,7 @@ export class NativeView {
 
   private androidProgress(value: number): void {
     this.progress = value;
-    // A/RNCWebChromeClient.java onProgressChanged: url = webView.getUrl(), progress 0..1.
+    // android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java onProgressChanged: url = webView.getUrl(), progress 0..1.
     this.main.post(() =>
       this.js.emit('loadingProgress', { ...this.androidEvent(this.url), progress: value / 100 }),
     );
@@ -576,7 +575,7 @@ export class NativeView {
   private iosLoad(url: string, kind: NavigationKind, entry?: Entry): void {
     const spec = this.main.site(new URL(url));
     if (spec.fails === true) {
-      // I/RNCWebViewImpl.m didFailProvisionalNavigation: the error with the base fields, so url is
+      // apple/RNCWebViewImpl.m didFailProvisionalNavigation: the error with the base fields, so url is
       // webView.URL; assumed (WKWebView): a provisional failure leaves the page shown, or nothing.
       this.loading = false;
       this.js.emit('loadingError', {
@@ -604,14 +603,14 @@ export class NativeView {
     const doc = this.createDocument(url, spec);
     this.show(doc, url, kind, entry);
     this.iosProgress(0.1);
-    // I/RNCWebViewImpl.m resetupScripts: at document start, main frame only: the history shim,
+    // apple/RNCWebViewImpl.m resetupScripts: at document start, main frame only: the history shim,
     // the postMessage script, then injectedJavaScriptBeforeContentLoaded.
     doc.run(iosHistoryShim);
     if (typeof this.js.prop('onMessage') === 'function') doc.run(iosPostMessageScript);
     const before = this.js.prop('injectedJavaScriptBeforeContentLoaded');
     if (typeof before === 'string') doc.run(before);
     this.runPageScript(doc, spec);
-    // I/RNCWebViewImpl.m setInjectedJavaScript: at document end, only with messaging on.
+    // apple/RNCWebViewImpl.m setInjectedJavaScript: at document end, only with messaging on.
     const end = this.js.prop('injectedJavaScript');
     if (typeof end === 'string' && typeof this.js.prop('onMessage') === 'function') doc.run(end);
     this.iosFinish(doc, spec.loadMs ?? 0);
@@ -625,7 +624,7 @@ export class NativeView {
         if (this.doc !== doc) return;
         // assumed (WKWebView): loading is false when didFinishNavigation is called.
         this.loading = false;
-        // I/RNCWebViewImpl.m didFinishNavigation: the base fields only; I/RNCWebView.mm
+        // apple/RNCWebViewImpl.m didFinishNavigation: the base fields only; apple/RNCWebView.mm
         // onLoadingFinish fills navigationType ("other" when absent) and mainDocumentURL ("").
         this.js.emit('loadingFinish', {
           ...this.iosBaseEvent(),
@@ -637,7 +636,7 @@ export class NativeView {
   }
 
   private iosProgress(value: number): void {
-    // I/RNCWebViewImpl.m observeValueForKeyPath estimatedProgress: base fields and progress.
+    // apple/RNCWebViewImpl.m observeValueForKeyPath estimatedProgress: base fields and progress.
     this.main.post(() =>
       this.js.emit('loadingProgress', { ...this.iosBaseEvent(), progress: value }),
     );
@@ -681,7 +680,7 @@ export class NativeView {
   private createDocument(url: string, spec: PageSpec): Doc {
     const doc = new Doc(this, url, false);
     if (this.android) {
-      // A/RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with the
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with the
       // origin rule "*" gives every frame window.ReactNativeWebView from its start.
       doc.define('ReactNativeWebView', {
         postMessage: (data: unknown) => {
@@ -691,7 +690,7 @@ export class NativeView {
         },
       });
     } else {
-      // I/RNCWebViewImpl.m resetupScripts: script message handlers ReactNativeWebView and
+      // apple/RNCWebViewImpl.m resetupScripts: script message handlers ReactNativeWebView and
       // ReactNativeHistoryShim on the user content controller.
       doc.define('webkit', {
         messageHandlers: {
@@ -699,7 +698,7 @@ export class NativeView {
           ReactNativeHistoryShim: {
             postMessage: (type: unknown) => {
               if (!doc.live || doc !== this.doc || typeof type !== 'string') return;
-              // I/RNCWebViewImpl.m didReceiveScriptMessage (HistoryShimName): a load finish with the
+              // apple/RNCWebViewImpl.m didReceiveScriptMessage (HistoryShimName): a load finish with the
               // navigation type and the base fields.
               this.main.post(() =>
                 this.js.emit('loadingFinish', {
@@ -722,8 +721,9 @@ export class NativeView {
 
   messageFrom(doc: Doc, data: unknown): void {
     if (this.android) {
-      // A/RNCWebView.java onMessage: posted to the UI thread; url is the sender's origin
-      // (WebMessageListener sourceOrigin.toString()), through createWebViewEvent.
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java onMessage: posted to the UI thread; url is the sender's origin
+      // (WebMessageListener sourceOrigin.toString()), through createWebViewEvent; assumed: the
+      // origin is written without a trailing slash.
       const origin = new URL(doc.url).origin;
       this.main.post(() => {
         if (this.destroyed) return;
@@ -731,7 +731,7 @@ export class NativeView {
       });
       return;
     }
-    // I/RNCWebViewImpl.m didReceiveScriptMessage: the base fields, data, and url from the
+    // apple/RNCWebViewImpl.m didReceiveScriptMessage: the base fields, data, and url from the
     // frame's request (frameInfo.request.URL), which pushState does not change (assumed).
     this.main.post(() => {
       if (this.destroyed) return;
@@ -739,7 +739,7 @@ export class NativeView {
     });
   }
 
-  /** A/RNCWebViewClient.java createWebViewEvent. */
+  /** android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java createWebViewEvent. */
   private androidEvent(url: string | null): Payload {
     return {
       target: 1,
@@ -751,7 +751,7 @@ export class NativeView {
     };
   }
 
-  /** I/RNCWebViewImpl.m baseEvent, with the fields I/RNCWebView.mm adds to every event. */
+  /** apple/RNCWebViewImpl.m baseEvent, with the fields apple/RNCWebView.mm adds to every event. */
   private iosBaseEvent(): Payload {
     return {
       url: this.url ?? '',
@@ -772,7 +772,7 @@ function uriOf(source: unknown): string | null {
   return isRecord(source) && typeof source.uri === 'string' ? source.uri : null;
 }
 
-/** I/RNCWebView.mm updateProps: the fields of the native source dictionary, empty ones left out. */
+/** apple/RNCWebView.mm updateProps: the fields of the native source dictionary, empty ones left out. */
 function iosSourceDictionary(source: unknown): Readonly<Record<string, unknown>> {
   const dictionary: Record<string, unknown> = {};
   if (!isRecord(source)) return dictionary;
