@@ -1,5 +1,6 @@
 // The screen's roads on the modelled library, for each platform.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { LinksEnum } from '../footer/links';
 import { closePhone } from '../../test/web_view_model/library';
@@ -190,8 +191,8 @@ describe.each(platforms)('on %s', (platform) => {
   });
 });
 
-describe('a failed first load', () => {
-  it('on android leaves the system error page, and pull-to-refresh retries', async () => {
+describe('failed loads', () => {
+  it('on android leave the system error page of a first load, and pull-to-refresh retries', async () => {
     const { phone, state, pullToRefresh } = await startOnPhone('android', {
       arrange: (site) => site.failing.add(`${shopOrigin}/`),
     });
@@ -207,7 +208,7 @@ describe('a failed first load', () => {
     expect(state.pullToRefreshController?.refreshing).toBe(false);
   });
 
-  it('on ios shows our own error view, whose retry loads the failed URL', async () => {
+  it('on ios show our own error view for a first load, whose retry loads the failed URL', async () => {
     const { phone, state, site } = await startOnPhone('ios', {
       arrange: (failing) => failing.failing.add(`${shopOrigin}/tea`),
       beforeStart: (initial) => initial.handleDeepLink(`${shopOrigin}/tea`),
@@ -223,7 +224,7 @@ describe('a failed first load', () => {
     expect(state.countCartProducts).toBe(3);
   });
 
-  it('on ios keeps the page shown when a later load fails', async () => {
+  it('on ios keep the page shown and its bridge when a later load fails', async () => {
     const { phone, site } = await startOnPhone('ios');
     site.failing.add(`${shopOrigin}/coffee`);
     phone.view.tapLink('/coffee');
@@ -233,5 +234,22 @@ describe('a failed first load', () => {
     tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
+  });
+
+  it('on android leave a later system error page refreshable and known to have no page script', async () => {
+    const { phone, site, view } = await startOnPhone('android');
+    phone.page.run(
+      "Object.defineProperty(window, 'scrollY', { value: 400 }); dispatchEvent(new Event('scroll'));",
+    );
+    await phone.settle();
+    expect(view.UNSAFE_getByType(RefreshControl).props.enabled).toBe(false);
+    site.failing.add(`${shopOrigin}/coffee`);
+    phone.view.tapLink('/coffee');
+    await loaded(phone);
+    expect(phone.page.errorPage).toBe(true);
+    expect(view.UNSAFE_getByType(RefreshControl).props.enabled).toBe(true);
+    tap(`footer-${LinksEnum.basket}`);
+    await phone.settle();
+    expect(lines).toContainEqual(expect.stringMatching(/^onError - .*no page script/));
   });
 });

@@ -14,6 +14,8 @@ export interface WebViewTraits {
   readonly historyAsLoadEnd: boolean;
   /** A failed load with nothing shown leaves a blank view: WKWebView has no error page. */
   readonly blankOnFailedLoad: boolean;
+  /** A failed load puts the system's error page, which has no page script, in the page's place. */
+  readonly errorPageOnFailedLoad: boolean;
   /** A dead content process takes the native view with it: only a new view shows pages again. */
   readonly viewDiesWithContentProcess: boolean;
 }
@@ -28,6 +30,9 @@ export const webViewTraits: WebViewTraits = {
   },
   get blankOnFailedLoad() {
     return operatingSystem.isIOS;
+  },
+  get errorPageOnFailedLoad() {
+    return operatingSystem.isAndroid;
   },
   get viewDiesWithContentProcess() {
     return operatingSystem.isAndroid;

@@ -155,6 +155,7 @@ function createEventProps(
       event.preventDefault();
       const { url, code, description } = event.nativeEvent;
       loads.failed();
+      if (webViewTraits.errorPageOnFailedLoad) controller.documentGone();
       events().onLoadError(parseUrl(url), code, description);
     },
     // An HTTP error status still shows the server's page: not a load failure, so not mapped.

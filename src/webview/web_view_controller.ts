@@ -222,7 +222,7 @@ export class ShopWebViewController implements WebViewController {
     this.announcedSinceStop = false;
   }
 
-  /** The content process died: the page and its script are gone. */
+  /** The page and its script are gone: the content process died, or an error page took its place. */
   documentGone(): void {
     this.clearGrace();
     this.leaving = false;
