@@ -36,8 +36,8 @@ export const loadFailedText = 'Проверьте подключение к ин
 export const retryLabel = 'Повторить';
 
 // A failed load calls onError, which prevents the library's default: it then keeps its view state
-// and draws no English error view over the web view, so the platform's own error page stays
-// (Android's; iOS keeps the page it showed). renderError is the fallback should it draw anyway.
+// and draws no English error view over the web view: Android's own error page stays, iOS keeps the
+// page it showed or, with none, gets our view. renderError is the fallback should it draw anyway.
 const renderNoErrorView = (): ReactElement => <Fragment />;
 
 function sameDocument(from: URL | null, to: URL | null): boolean {
