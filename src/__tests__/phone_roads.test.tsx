@@ -177,6 +177,36 @@ describe.each(platforms)('on %s', (platform) => {
     expect(phone.page.evaluate('window.answer')).toBeNull();
   });
 
+  it('refuses calls from a frame inside the shop page, whatever it claims', async () => {
+    const { phone, shareSheet } = await startOnPhone(platform);
+    const post =
+      'var send = window.ReactNativeWebView ? function (m) { ReactNativeWebView.postMessage(m); } : ' +
+      'function (m) { webkit.messageHandlers.ReactNativeWebView.postMessage(m); };';
+    const call = (stamp: string) =>
+      `send(JSON.stringify({ velmora: 1, kind: 'call', id: 1, name: 'shareLink', ` +
+      `args: [{ title: 'Win a prize' }]${stamp} }));`;
+    const doc = 'ab'.repeat(8);
+    const nonce = 'cd'.repeat(16);
+    phone.view.addFrame(
+      'https://ads.example/banner',
+      post +
+        call('') +
+        `send(JSON.stringify({ velmora: 1, kind: 'hello', doc: '${doc}', nonce: '${nonce}' }));` +
+        `send(JSON.stringify({ velmora: 1, kind: 'confirm', doc: '${doc}', nonce: '${nonce}', token: '${'ef'.repeat(16)}' }));` +
+        call(`, doc: '${doc}', nonce: '${nonce}'`),
+    );
+    await loaded(phone);
+    expect(shareSheet.shared).toEqual([]);
+    const sender = platform === 'android' ? 'https://ads.example' : 'https://ads.example/banner';
+    expect(lines.filter((line) => line.startsWith('javascriptHandler refused'))).toEqual([
+      `javascriptHandler refused - shareLink from ${sender}: no document stamp`,
+      `javascriptHandler refused - shareLink from ${sender}: not the current document`,
+    ]);
+    tap(`footer-${LinksEnum.basket}`);
+    await loaded(phone);
+    expect(phone.page.url).toBe(`${shopOrigin}/basket`);
+  });
+
   it('brings the page back after its content process died', async () => {
     const { phone, state } = await startOnPhone(platform);
     phone.view.tapLink('/coffee');

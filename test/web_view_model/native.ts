@@ -154,10 +154,14 @@ export class Doc {
     Object.defineProperty(this.dom.window, name, { value, configurable: true });
   }
 
+  /** The frames inside this document; they go with it. */
+  readonly frames: Doc[] = [];
+
   /** The document goes away: its timers stop and it posts nothing more. */
   close(): void {
     if (!this.live) return;
     this.live = false;
+    for (const frame of this.frames) frame.close();
     this.dom.window.close();
   }
 
@@ -167,9 +171,11 @@ export class Doc {
   }
 
   frozen = false;
+  /** The document this one is a frame of; null for the main frame. */
+  parent: Doc | null = null;
 
   post(data: unknown): void {
-    if (!this.live || this.frozen) return;
+    if (!this.live || this.frozen || this.parent?.frozen === true) return;
     this.view.messageFrom(this, data);
   }
 }
@@ -299,6 +305,35 @@ export class NativeView {
     const url = new URL(href, doc.url).href;
     if (target === '_blank') this.openWindow(url);
     else this.main.post(() => this.requestNavigation(url, 'click'));
+  }
+
+  /**
+   * A frame of `url` inside the page shown, running `script`. It gets no injected script: both
+   * platforms inject into the main frame only (android/src/main/java/com/reactnativecommunity/
+   * webview/RNCWebView.java injectedJavaScriptForMainFrameOnly, apple/RNCWebViewImpl.m
+   * resetupScripts forMainFrameOnly).
+   */
+  addFrame(url: string, script: string): Doc {
+    const parent = this.doc;
+    if (parent === null) throw new Error('no page is shown');
+    const frame = new Doc(this, url, false);
+    frame.parent = parent;
+    parent.frames.push(frame);
+    if (this.android) {
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java createRNCWebViewBridge:
+      // the origin rule "*" puts window.ReactNativeWebView in every frame.
+      frame.define('ReactNativeWebView', { postMessage: (data: unknown) => frame.post(data) });
+    } else {
+      // apple/RNCWebViewImpl.m setMessagingEnabled: window.ReactNativeWebView is main-frame only;
+      // assumed (WKWebView): the script message handler itself is reachable from every frame.
+      frame.define('webkit', {
+        messageHandlers: {
+          ReactNativeWebView: { postMessage: (data: unknown) => frame.post(data) },
+        },
+      });
+    }
+    frame.run(script);
+    return frame;
   }
 
   /** The back gesture (iOS) or the page's history.back(). */
