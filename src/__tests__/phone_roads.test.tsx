@@ -40,8 +40,10 @@ describe.each(platforms)('on %s', (platform) => {
 
   it('moves the shop page itself on a footer tap, and loads the shop from another host', async () => {
     const { phone, state } = await startOnPhone(platform);
+    const startPageLog = shopLog(phone);
     tap(`footer-${LinksEnum.catalog}`);
     await loaded(phone);
+    expect(startPageLog).toContain('navigateTo /coffee');
     expect(phone.page.url).toBe(`${shopOrigin}/coffee`);
     expect(state.currentUrl).toBe(`${shopOrigin}/coffee`);
 

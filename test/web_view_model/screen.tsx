@@ -48,7 +48,7 @@ export function tap(testId: string): void {
   fireEvent.press(screen.getByTestId(testId));
 }
 
-/** What the shop page shown was asked by the app. */
+/** What the shop page shown was asked by the app: the page's own list, which keeps growing. */
 export function shopLog(phone: Phone): unknown {
-  return phone.page.evaluate('window.shopLog === undefined ? null : window.shopLog.slice()');
+  return phone.page.evaluate('window.shopLog === undefined ? null : window.shopLog');
 }
