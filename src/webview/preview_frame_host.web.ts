@@ -90,7 +90,7 @@ export class PreviewFrameHost {
         this.shimSinceFrameLoad = true;
         const url = urlFrom(event.url, origin);
         this.controller.urlReported(url?.href);
-        this.controller.documentStarting(url);
+        this.controller.documentStarting();
         this.events.onLoadStart(url);
         return;
       }
@@ -125,7 +125,7 @@ export class PreviewFrameHost {
   frameLoaded = (): void => {
     if (!this.shimSinceFrameLoad) {
       this.documentOrigin = null;
-      this.controller.documentStarting(null);
+      this.controller.documentStarting();
       this.events.onLoadStart(null);
       this.events.onProgressChanged(100);
       this.controller.documentStopped();

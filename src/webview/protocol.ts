@@ -69,8 +69,21 @@ export interface TopMessage extends Stamped {
   readonly atTop: boolean;
 }
 
+/** The document answers the app's probe: it is still the one shown. */
+export interface PresentMessage extends Stamped {
+  readonly kind: 'present';
+  /** The probe's token, so a late answer to an earlier probe does not count. */
+  readonly token: string;
+}
+
 export type PageMessage =
-  HelloMessage | ConfirmMessage | CallMessage | ResultMessage | ConsoleMessage | TopMessage;
+  | HelloMessage
+  | ConfirmMessage
+  | CallMessage
+  | ResultMessage
+  | ConsoleMessage
+  | TopMessage
+  | PresentMessage;
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -138,6 +151,10 @@ function readFields(fields: Fields): PageMessage | null {
       return typeof fields.atTop === 'boolean'
         ? { kind: 'top', doc, nonce, atTop: fields.atTop }
         : null;
+    case 'present': {
+      const probe = token(fields.token);
+      return probe === null ? null : { kind: 'present', doc, nonce, token: probe };
+    }
     default:
       return null;
   }
@@ -168,6 +185,11 @@ export function challengeScript(nonce: string, challenge: string): string {
 /** Tells the document that the app took it: it stops announcing itself and sends what waited. */
 export function readyScript(nonce: string): string {
   return resolverCall(nonce, `'ready'`);
+}
+
+/** Asks the document that announced `nonce` whether it is still there; only that one answers. */
+export function probeScript(nonce: string, probe: string): string {
+  return resolverCall(nonce, `'probe',${scriptStringLiteral(probe)}`);
 }
 
 /** Settles the page's call `id`: with the JSON text of a value, or without a value (null). */

@@ -7,9 +7,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { webViewTraits } from '../platform/web_view_traits';
+import { useAppTheme } from '../theme';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { NavigationRequest, ShopWebViewProps } from './types';
@@ -19,13 +21,23 @@ type Events = Omit<ShopWebViewProps, 'initialRequest' | 'userAgent' | 'options'>
 
 interface Source {
   readonly uri: string;
-  /** Changes on every load, so the same URL loads again. */
+  /** Changes on every load, so the web view renders again. */
   readonly key: string;
+  /**
+   * On every other load: iOS keeps only uri, method, headers, body, html and baseUrl of a source
+   * and skips one equal to the last, so the same URL twice must still differ. GET is the default:
+   * the request is the same.
+   */
+  readonly method?: 'GET';
 }
 
+export const loadFailedTitle = 'Не удалось загрузить страницу';
+export const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
+export const retryLabel = 'Повторить';
+
 // A failed load calls onError, which prevents the library's default: it then keeps its view state
-// and draws no English error view over the web view, so the platform's own error page stays
-// (Android's; iOS keeps the page it showed). renderError is the fallback should it draw anyway.
+// and draws no English error view over the web view: Android's own error page stays, iOS keeps the
+// page it showed or, with none, gets our view. renderError is the fallback should it draw anyway.
 const renderNoErrorView = (): ReactElement => <Fragment />;
 
 function sameDocument(from: URL | null, to: URL | null): boolean {
@@ -43,53 +55,107 @@ function decide(events: () => Events, request: NavigationRequest): boolean {
   }
 }
 
+/** What the host follows of the loads, for its own decisions. */
+class Loads {
+  /** A new document's load began and has not stopped. */
+  pending = false;
+  /** A document finished loading in this view, so a failed load leaves it shown. */
+  shown = false;
+  /** The URL of the last load asked for or started. */
+  last: URL | null = null;
+  /** The URL whose load failed with nothing shown, while our error view stands in. */
+  failure: URL | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  started(url: URL | null): void {
+    this.pending = true;
+    if (url !== null) this.last = url;
+    this.setFailure(null);
+  }
+
+  stopped(failed: boolean): void {
+    this.pending = false;
+    if (!failed) this.shown = true;
+  }
+
+  failed(): void {
+    if (webViewTraits.blankOnFailedLoad && !this.shown) this.setFailure(this.last);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private setFailure(url: URL | null): void {
+    if (this.failure === url) return;
+    this.failure = url;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** An iOS load end that reports a history change: the shim's, not didFinishNavigation's. */
+function isHistoryReport(nativeEvent: object, pending: boolean): boolean {
+  const type: unknown = 'navigationType' in nativeEvent ? nativeEvent.navigationType : undefined;
+  if (typeof type !== 'string') return false;
+  // didFinishNavigation carries no type, which arrives as "other"; popstate is the shim's alone.
+  if (type === 'backforward') return true;
+  const loading: unknown = 'loading' in nativeEvent ? nativeEvent.loading : undefined;
+  return loading === true || !pending;
+}
+
 /** The library's event props, mapped once to the screen's callbacks. */
 function createEventProps(
   controller: ShopWebViewController,
   events: () => Events,
-  android: boolean,
+  loads: Loads,
+  viewGone: () => void,
 ): Partial<WebViewProps> {
   // Android's onLoadEnd fires twice for a failed load (its finish, then the error).
   let stoppedAt: string | null = null;
   return {
     onMessage: ({ nativeEvent }) => controller.receiveMessage(nativeEvent.data, nativeEvent.url),
     // Load start and history update come apart here, so no one change is reported twice: Android
-    // raises load start for every history entry, a new document only while it still loads;
-    // iOS raises it for main-frame navigations, of which a jump to a fragment keeps the document.
-    // onNavigationStateChange is left out: it only repeats load start and load end.
+    // raises load start for every history entry, loading only while the page still loads (a
+    // pushState then looks the same); iOS raises it for main-frame navigations, of which a jump
+    // to a fragment keeps the document. onNavigationStateChange only repeats these.
     onLoadStart: ({ nativeEvent }) => {
       stoppedAt = null;
       const before = controller.currentUrl;
       const url = parseUrl(nativeEvent.url);
       const type: unknown = nativeEvent.navigationType;
-      const newDocument = android
+      const fromHistory = webViewTraits.loadStartFromHistory;
+      const newDocument = fromHistory
         ? nativeEvent.loading
         : type === 'reload' || !sameDocument(before, url);
       controller.urlReported(nativeEvent.url);
       if (newDocument) {
-        controller.documentStarting(url);
+        loads.started(url);
+        // Android reports it once the next document is in, so the page shown can be asked now.
+        controller.documentStarting(fromHistory);
         events().onLoadStart(url);
       } else {
         events().onUpdateVisitedHistory(url, null);
       }
     },
     onLoadEnd: ({ nativeEvent }) => {
-      // iOS reports pushState, replaceState and popstate as a load end with a navigation type.
-      const type: unknown = 'navigationType' in nativeEvent ? nativeEvent.navigationType : null;
       controller.urlReported(nativeEvent.url);
-      if (typeof type === 'string') {
+      if (webViewTraits.historyAsLoadEnd && isHistoryReport(nativeEvent, loads.pending)) {
         stoppedAt = null;
         events().onUpdateVisitedHistory(parseUrl(nativeEvent.url), null);
         return;
       }
       if (stoppedAt === nativeEvent.url) return;
       stoppedAt = nativeEvent.url;
+      loads.stopped('code' in nativeEvent);
       controller.documentStopped();
       events().onLoadStop(parseUrl(nativeEvent.url));
     },
     onError: (event) => {
       event.preventDefault();
       const { url, code, description } = event.nativeEvent;
+      loads.failed();
+      if (webViewTraits.errorPageOnFailedLoad) controller.documentGone();
       events().onLoadError(parseUrl(url), code, description);
     },
     // An HTTP error status still shows the server's page: not a load failure, so not mapped.
@@ -108,10 +174,13 @@ function createEventProps(
     },
     onRenderProcessGone: () => {
       controller.documentGone();
+      loads.shown = false;
+      if (webViewTraits.viewDiesWithContentProcess) viewGone();
       events().onContentProcessGone();
     },
     onContentProcessDidTerminate: () => {
       controller.documentGone();
+      loads.shown = false;
       events().onContentProcessGone();
     },
   };
@@ -193,36 +262,65 @@ class HostLink {
   private commands: WebViewCommands | null = null;
   private events: Events;
   private setSource: ((source: Source) => void) | null = null;
-  private loads = 0;
+  private replaceView: ((source: Source) => void) | null = null;
+  private loadCount = 0;
   private created = false;
+  readonly loads = new Loads();
   readonly controller: ShopWebViewController;
   readonly eventProps: Partial<WebViewProps>;
 
-  constructor(events: Events) {
+  constructor(events: Events, initial: URL) {
     this.events = events;
-    const android = Platform.OS === 'android';
+    this.loads.last = initial;
     this.controller = new ShopWebViewController(
       () => this.commands,
       (url) => {
-        this.loads += 1;
-        this.setSource?.({ uri: url.href, key: String(this.loads) });
+        this.loads.last = url;
+        this.setSource?.(this.nextSource(url));
       },
       {
-        reloadsSameUrlLoad: android,
+        // Neither platform loads a source whose URL is the one shown.
+        reloadsSameUrlLoad: true,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),
       },
     );
-    this.eventProps = createEventProps(this.controller, () => this.events, android);
+    this.eventProps = createEventProps(
+      this.controller,
+      () => this.events,
+      this.loads,
+      () => {
+        // The dead view cannot load again: a new one takes the page shown.
+        const url = this.controller.currentUrl ?? this.loads.last;
+        if (url !== null) this.replaceView?.(this.nextSource(url));
+      },
+    );
+  }
+
+  private nextSource(url: URL): Source {
+    this.loadCount += 1;
+    const source = { uri: url.href, key: String(this.loadCount) };
+    return this.loadCount % 2 === 1 ? { ...source, method: 'GET' } : source;
   }
 
   attach = (commands: WebViewCommands | null): void => {
     this.commands = commands;
   };
 
-  update(events: Events, setSource: (source: Source) => void): void {
+  update(
+    events: Events,
+    setSource: (source: Source) => void,
+    replaceView: (source: Source) => void,
+  ): void {
     this.events = events;
     this.setSource = setSource;
+    this.replaceView = replaceView;
   }
+
+  /** Our error view's retry: the failed URL again. */
+  retry = (): void => {
+    const url = this.loads.failure;
+    if (url !== null) this.controller.loadUrl({ url });
+  };
 
   /** Tells the screen once, after the first mount. */
   announce(): void {
@@ -232,16 +330,43 @@ class HostLink {
   }
 }
 
+/** Stands in for the error page WKWebView does not have, while nothing else is shown. */
+function LoadFailure({ link }: { readonly link: HostLink }): ReactElement | null {
+  const failure = useSyncExternalStore(link.loads.subscribe, () => link.loads.failure);
+  const theme = useAppTheme();
+  if (failure === null) return null;
+  const font = { fontFamily: theme.fontFamily };
+  return (
+    <View style={styles.failure} testID="web-view-error">
+      <Text style={[styles.failureTitle, font]}>{loadFailedTitle}</Text>
+      <Text style={[styles.failureText, font]}>{loadFailedText}</Text>
+      <Pressable role="button" aria-label={retryLabel} onPress={link.retry} style={styles.retry}>
+        <Text style={[styles.retryText, font]}>{retryLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface Mounted {
+  /** A new native view replaces a dead one. */
+  readonly generation: number;
+  readonly source: Source;
+}
+
 /** The web view host. */
 export function ShopWebView(props: ShopWebViewProps): ReactElement {
-  const [link] = useState(() => new HostLink(props));
-  const [source, setSource] = useState<Source>(() => ({
-    uri: props.initialRequest.url.href,
-    key: '0',
+  const [link] = useState(() => new HostLink(props, props.initialRequest.url));
+  const [mounted, setMounted] = useState<Mounted>(() => ({
+    generation: 0,
+    source: { uri: props.initialRequest.url.href, key: '0' },
   }));
 
   useEffect(() => {
-    link.update(props, setSource);
+    link.update(
+      props,
+      (source) => setMounted((before) => ({ ...before, source })),
+      (source) => setMounted((before) => ({ generation: before.generation + 1, source })),
+    );
   }, [link, props]);
 
   useEffect(() => {
@@ -252,15 +377,32 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
   return (
     <RefreshFrame controller={link.controller} pullToRefresh={props.pullToRefreshController}>
       <LibraryHost
-        source={source}
+        key={mounted.generation}
+        source={mounted.source}
         props={props}
         eventProps={link.eventProps}
         attach={link.attach}
       />
+      <LoadFailure link={link} />
     </RefreshFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  failure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'white',
+  },
+  failureTitle: { fontSize: 17, color: 'black', textAlign: 'center', marginBottom: 8 },
+  failureText: { fontSize: 14, color: '#555555', textAlign: 'center', marginBottom: 20 },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: 'black', borderRadius: 4 },
+  retryText: { fontSize: 15, color: 'white' },
 });

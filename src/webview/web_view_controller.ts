@@ -5,6 +5,7 @@ import {
   answerScript,
   challengeScript,
   evaluateScript,
+  probeScript,
   readPageMessage,
   readyScript,
   type CallMessage,
@@ -24,7 +25,7 @@ export interface ControllerOptions {
   readonly evaluationTimeoutMs?: number;
   /** How long after a load ends the page script may still announce itself. */
   readonly announcementGraceMs?: number;
-  /** Android skips a source whose URL is the one shown, so such a load reloads instead. */
+  /** Both platforms skip a source whose URL is the one shown, so such a load reloads instead. */
   readonly reloadsSameUrlLoad?: boolean;
   readonly newChallenge?: () => string;
   readonly onConsoleMessage?: (message: string, level: string) => void;
@@ -84,6 +85,10 @@ export class ShopWebViewController implements WebViewController {
   private current: PageDocument | null = null;
   private readonly candidates = new Map<string, Candidate>();
   private scriptless = false;
+  /** A main-frame navigation began: the document may be gone, so nothing is sent to it. */
+  private leaving = false;
+  /** The token of the last probe; only its answer counts. */
+  private probeToken: string | null = null;
   private startedSinceStop = false;
   private announcedSinceStop = false;
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -144,7 +149,7 @@ export class ShopWebViewController implements WebViewController {
       this.evaluations.set(id, evaluation);
       this.armDeadline();
       if (this.scriptless) this.fail(evaluation, 'the page has no page script');
-      else if (this.current !== null) this.send(evaluation, this.current);
+      else if (this.current !== null && !this.leaving) this.send(evaluation, this.current);
     });
   }
 
@@ -176,15 +181,19 @@ export class ShopWebViewController implements WebViewController {
     if (parsed !== null) this.url = parsed;
   }
 
-  /** A new main document begins at `url`; the one shown goes away. */
-  documentStarting(url: URL | null): void {
-    // Android may deliver the new document's announcement before its load start; one that came
-    // after the last load stop may also be the page before, late, which its URL tells apart.
-    const announcedNext = this.announcedSinceStop && url !== null && this.current?.url === url.href;
-    if (!announcedNext) this.dropDocument('the page went away before answering');
+  /**
+   * A main-frame navigation began. It may bring a new document, or be a history change of the one
+   * shown (Android raises both alike), or fail and leave the page as it was: the document is kept
+   * but sent nothing until it answers a probe or a new one is taken. `probeNow` asks at once, for
+   * a web view that reports the navigation only once the new document is in.
+   */
+  documentStarting(probeNow = false): void {
+    this.leaving = this.current !== null;
     this.startedSinceStop = true;
+    this.announcedSinceStop = false;
     this.scriptless = false;
     this.clearGrace();
+    if (probeNow) this.probe();
     this.notify();
   }
 
@@ -192,6 +201,8 @@ export class ShopWebViewController implements WebViewController {
   documentStopped(): void {
     if (this.startedSinceStop && !this.announcedSinceStop) {
       this.clearGrace();
+      // The navigation is over: the document kept answers if it is still the one shown.
+      this.probe();
       this.graceTimer = setTimeout(() => {
         this.graceTimer = null;
         this.dropDocument('the page went away before answering');
@@ -206,9 +217,10 @@ export class ShopWebViewController implements WebViewController {
     this.announcedSinceStop = false;
   }
 
-  /** The content process died: the page and its script are gone. */
+  /** The page and its script are gone: the content process died, or an error page took its place. */
   documentGone(): void {
     this.clearGrace();
+    this.leaving = false;
     this.dropDocument('the page went away before answering');
     this.scriptless = true;
     for (const evaluation of [...this.evaluations.values()]) {
@@ -275,6 +287,7 @@ export class ShopWebViewController implements WebViewController {
       url: candidate.url,
     };
     this.announcedSinceStop = true;
+    this.leaving = false;
     this.scriptless = false;
     this.atTop = true;
     this.clearGrace();
@@ -286,9 +299,30 @@ export class ShopWebViewController implements WebViewController {
     this.notify();
   }
 
+  private probe(): void {
+    if (this.current === null) return;
+    this.probeToken = (this.options.newChallenge ?? randomChallenge)();
+    this.commands()?.injectJavaScript(probeScript(this.current.nonce, this.probeToken));
+  }
+
+  /** The document kept through a navigation answered: it is still the one shown. */
+  private stillPresent(token: string): void {
+    const document = this.current;
+    if (!this.leaving || document === null || token !== this.probeToken) return;
+    this.probeToken = null;
+    this.leaving = false;
+    this.announcedSinceStop = true;
+    this.clearGrace();
+    for (const evaluation of [...this.evaluations.values()]) {
+      if (evaluation.doc === null) this.send(evaluation, document);
+    }
+    this.notify();
+  }
+
   private dropDocument(reason: string): void {
     const gone = this.current;
     this.current = null;
+    this.leaving = false;
     if (gone === null) return;
     for (const evaluation of [...this.evaluations.values()]) {
       if (evaluation.doc === gone.doc) this.fail(evaluation, reason);
@@ -319,6 +353,8 @@ export class ShopWebViewController implements WebViewController {
       if (this.atTop === message.atTop) return;
       this.atTop = message.atTop;
       this.notify();
+    } else if (message.kind === 'present') {
+      this.stillPresent(message.token);
     }
   }
 

@@ -23,7 +23,7 @@ function stage() {
     documents++;
     const doc = String(documents).padStart(16, '0');
     const nonce = String(documents).padStart(16, 'a');
-    controller.documentStarting(new URL(url));
+    controller.documentStarting();
     controller.receiveMessage(envelope({ kind: 'hello', doc, nonce }), url);
     controller.receiveMessage(envelope({ kind: 'confirm', doc, nonce, token: challenge }), url);
     return nonce;
@@ -48,7 +48,7 @@ describe('an evaluation limited to some hosts', () => {
     confirmDocument('https://m.shop.example/login');
     controller.documentStopped();
     // The shop page starts loading another document: the script waits for it.
-    controller.documentStarting(new URL('https://widget.partner.example/map'));
+    controller.documentStarting();
     const evaluation = controller.evaluateJavascript(secret, { onlyHosts });
     confirmDocument('https://widget.partner.example/map');
     await expect(evaluation).rejects.toThrow('not on a host this script is for');

@@ -1,5 +1,11 @@
 import { pageScriptSource } from '../page_script.generated';
-import { answerScript, challengeScript, evaluateScript, readyScript } from '../protocol';
+import {
+  answerScript,
+  challengeScript,
+  evaluateScript,
+  probeScript,
+  readyScript,
+} from '../protocol';
 import { closePages, PageHarness } from '../testing/page_harness';
 
 afterEach(() => {
@@ -316,5 +322,29 @@ describe('a hostile page script', () => {
       'result',
     ]);
     expect(typeof watched === 'string' && watched.includes(nonce)).toBe(false);
+  });
+});
+
+describe('the document kept through a navigation', () => {
+  it.each([
+    ['its own nonce', (nonce: string) => nonce, ['abcdef0123456789']],
+    ['another nonce', () => 'ab'.repeat(16), []],
+  ])('answers a probe with %s, echoing its token', (_what, nonceOf, tokens) => {
+    const page = ready();
+    page.run(probeScript(nonceOf(page.hello().nonce), 'abcdef0123456789'));
+    expect(page.messagesOf('present').map((present) => present.token)).toEqual(tokens);
+  });
+
+  it('announces itself again when restored from the back-forward cache, holding calls till taken', async () => {
+    const page = ready();
+    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }))");
+    expect(page.messagesOf('hello')).toHaveLength(1);
+    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    expect(page.messagesOf('hello')).toHaveLength(2);
+    page.run("velmoraApp.callHandler('countCartProducts', 1)");
+    await page.settle();
+    expect(page.messagesOf('call')).toHaveLength(0);
+    page.makeReady();
+    expect(page.messagesOf('call')).toHaveLength(1);
   });
 });

@@ -281,14 +281,17 @@ describe('creation and loads', () => {
     expect(sources[0]).not.toEqual(sources[1]);
   });
 
-  it('reloads on Android a load of the URL shown, which its source change would skip', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const stage = onShopPage();
-    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/other') }));
-    expect(stage.reloads).toBe(0);
-    act(() => stage.controller.loadUrl({ url: new URL(shop) }));
-    expect(stage.reloads).toBe(1);
-  });
+  it.each(['android', 'ios'] as const)(
+    'reloads on %s a load of the URL shown, which its source change would skip',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const stage = onShopPage();
+      act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/other') }));
+      expect(stage.reloads).toBe(0);
+      act(() => stage.controller.loadUrl({ url: new URL(shop) }));
+      expect(stage.reloads).toBe(1);
+    },
+  );
 
   it('does not re-render the web view when the screen renders the host again', () => {
     const stage = mounted();
@@ -359,9 +362,14 @@ describe('evaluations', () => {
   it.each([
     ['a new document is announced', (stage: Stage) => stage.open('https://m.shop.example/next')],
     [
-      'a new main document starts loading',
-      (stage: Stage) =>
-        stage.fire('onLoadStart', syntheticEvent(navigation('https://m.shop.example/next'))),
+      'a navigation ends and the page shown does not answer',
+      (stage: Stage) => {
+        const next = 'https://m.shop.example/next';
+        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+        stage.page = null;
+        stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
+        act(() => jest.advanceTimersByTime(1000));
+      },
     ],
     [
       'the content process dies',
@@ -369,6 +377,7 @@ describe('evaluations', () => {
         stage.fire('onContentProcessDidTerminate', syntheticEvent(navigation(shop))),
     ],
   ])('fails a pending evaluation when %s', async (_when, leave) => {
+    jest.useFakeTimers();
     const stage = onShopPage();
     stage.holding = true;
     const result = capture(stage.controller.evaluateJavascript('1'));
@@ -416,8 +425,10 @@ describe('evaluations', () => {
       },
     ],
     [
+      // Only Android can: its load start comes once the document is in.
       'the next document announced itself before its load start',
       (stage: Stage, next: string) => {
+        jest.replaceProperty(Platform, 'OS', 'android');
         stage.navigate(shop);
         stage.open(next);
         stage.fire('onLoadStart', syntheticEvent(navigation(next)));

@@ -203,6 +203,7 @@ function install(): void {
     if (key !== nonce || typeof op !== 'string') return;
     if (op === 'challenge' && typeof id === 'string') sendSafely('confirm', { token: id });
     else if (op === 'ready') becomeReady();
+    else if (op === 'probe' && typeof id === 'string') sendSafely('present', { token: id });
     else if (typeof id !== 'number') return;
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
     else if (op === 'evaluate' && typeof arg === 'function') {
@@ -221,6 +222,16 @@ function install(): void {
     writable: false,
     enumerable: true,
     configurable: false,
+  });
+
+  // A page restored from the back-forward cache runs no script again, and the app has taken
+  // another document since: announce this one again, holding calls until the app takes it.
+  addListener('pageshow', (event: Event) => {
+    if (!('persisted' in event) || event.persisted !== true) return;
+    ready = false;
+    announced = 0;
+    if (announceTimer !== null) clearTimer(announceTimer);
+    announce();
   });
 
   announce();

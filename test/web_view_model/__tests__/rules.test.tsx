@@ -1,0 +1,157 @@
+// The model's rules as the library's sources state them, over a bare WebView.
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { closePhone, Phone, WebView, type Commands, type PlatformName } from '../library';
+
+const shop = 'https://m.shop.example/';
+// Taken before the fake clock, which stops process.hrtime too.
+const realNow = process.hrtime.bigint;
+const plain = () => ({});
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  closePhone();
+  jest.useRealTimers();
+});
+
+function mount(platform: PlatformName, props: Record<string, unknown> = {}) {
+  const phone = new Phone(platform, plain);
+  const ref = createRef<Commands>();
+  const events: string[] = [];
+  const record = (name: string) => (event: { nativeEvent: Record<string, unknown> }) =>
+    events.push(`${name} ${String(event.nativeEvent.url)}`);
+  const base = {
+    onLoadStart: record('start'),
+    onLoadEnd: record('end'),
+    onMessage: record('message'),
+    ...props,
+  };
+  const view = render(<WebView ref={ref} source={{ uri: shop }} {...base} />);
+  const setSource = (source: Record<string, unknown>) =>
+    view.rerender(<WebView ref={ref} source={source} {...base} />);
+  return { phone, ref, events, setSource };
+}
+
+describe.each(['android', 'ios'] as const)('source loads on %s', (platform) => {
+  it.each([
+    ['only the key changes', { uri: shop, key: '1' }, { android: 0, ios: 0 }],
+    ['the method is added', { uri: shop, method: 'GET' }, { android: 0, ios: 0 }],
+    ['another URL', { uri: `${shop}tea` }, { android: 1, ios: 1 }],
+  ])('skips or loads a new source when %s', async (_what, source, loads) => {
+    const { phone, events, setSource } = mount(platform);
+    await phone.settle();
+    const before = events.filter((line) => line.startsWith('start')).length;
+    setSource(source);
+    await phone.settle();
+    expect(events.filter((line) => line.startsWith('start')).length - before).toBe(loads[platform]);
+  });
+
+  it('loads the last source again only where the platform does, after a link was followed', async () => {
+    const { phone, events, setSource } = mount(platform);
+    await phone.settle();
+    phone.view.tapLink('/coffee');
+    await phone.settle();
+    const before = events.filter((line) => line.startsWith('start')).length;
+    setSource({ uri: shop, key: '1' });
+    await phone.settle();
+    // Android compares with the URL shown only; iOS first with the last source dictionary.
+    expect(events.filter((line) => line.startsWith('start')).length - before).toBe(
+      platform === 'android' ? 1 : 0,
+    );
+    setSource({ uri: shop, key: '2', method: 'GET' });
+    await phone.settle();
+    expect(phone.page.url).toBe(shop);
+  });
+});
+
+describe('event order of one page load', () => {
+  it.each([
+    [
+      'android',
+      [
+        'loadingStart https://m.shop.example/',
+        'loadingProgress https://m.shop.example/',
+        'loadingProgress https://m.shop.example/',
+        'loadingFinish https://m.shop.example/',
+      ],
+    ],
+    [
+      'ios',
+      [
+        'loadingStart https://m.shop.example/',
+        'loadingProgress https://m.shop.example/',
+        'loadingProgress https://m.shop.example/',
+        'loadingFinish https://m.shop.example/',
+      ],
+    ],
+  ] as const)('on %s', async (platform, trace) => {
+    const { phone } = mount(platform);
+    await phone.settle();
+    expect(phone.trace).toEqual(trace);
+  });
+
+  it.each([
+    ['android', ['start https://m.shop.example/?a', 'start https://m.shop.example/?b']],
+    // The shim reports after a timer, with webView.URL as it is by then.
+    ['ios', ['end https://m.shop.example/?b', 'end https://m.shop.example/?b']],
+  ] as const)('reports pushState and replaceState on %s', async (platform, expected) => {
+    const { phone, events } = mount(platform);
+    await phone.settle();
+    events.length = 0;
+    phone.page.run("history.pushState({}, '', '?a'); history.replaceState({}, '', '?b');");
+    await phone.settle();
+    expect(events).toEqual(expected);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['android', 'https://m.shop.example'],
+    ['ios', shop],
+  ] as const)('carry the sender on %s', async (platform, url) => {
+    const { phone, events } = mount(platform);
+    await phone.settle();
+    phone.page.run(
+      "history.pushState({}, '', '/moved'); window.ReactNativeWebView.postMessage('x');",
+    );
+    await phone.settle();
+    expect(events.filter((line) => line.startsWith('message'))).toEqual([`message ${url}`]);
+  });
+});
+
+describe('navigation decisions', () => {
+  function busy(ms: number): void {
+    const until = realNow() + BigInt(ms) * 1_000_000n;
+    while (realNow() < until) {
+      // A JS thread that is late to answer.
+    }
+  }
+
+  it.each([
+    ['a refusal in time', () => false, `${shop}`],
+    ['a refusal after 250 ms', () => (busy(260), false), `${shop}coffee`],
+    ['no boolean answer', async () => false, `${shop}coffee`],
+  ])('on android takes %s', async (_what, decide, shown) => {
+    const { phone } = mount('android', { onShouldStartLoadWithRequest: decide });
+    await phone.settle();
+    phone.view.tapLink('/coffee');
+    await phone.settle();
+    expect(phone.page.url).toBe(shown);
+  });
+
+  it('on ios puts the source load and the reload to the app too', async () => {
+    const asked: unknown[] = [];
+    const { phone, ref } = mount('ios', {
+      onShouldStartLoadWithRequest: (request: { navigationType: unknown }) => {
+        asked.push(request.navigationType);
+        return true;
+      },
+    });
+    await phone.settle();
+    act(() => ref.current?.reload());
+    await phone.settle();
+    expect(asked).toEqual(['other', 'reload']);
+  });
+});

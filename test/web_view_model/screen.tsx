@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, RefreshControl } from 'react-native';
+
+import { Config } from '../../src/config';
+import { MyAppView } from '../../src/main';
+import { MyAppState } from '../../src/my_app_state';
+import { ShopWebView } from '../../src/webview/shop_web_view';
+import { fakeServices } from '../fake_services';
+import { installServices } from '../screen_fixture';
+import { Phone, type PlatformName } from './library';
+import { roadHosts, ShopSite } from './shop_site';
+
+export interface PhoneOptions {
+  readonly arrange?: (site: ShopSite) => void;
+  /** Runs on the state before the screen is first built (a launching link, say). */
+  readonly beforeStart?: (state: MyAppState) => void;
+}
+
+/** The real screen and web view host on a modelled phone, over fakes of the other services. */
+export async function startOnPhone(platform: PlatformName, options: PhoneOptions = {}) {
+  jest.replaceProperty(Platform, 'OS', platform);
+  const site = new ShopSite();
+  options.arrange?.(site);
+  const phone = new Phone(platform, site.answer);
+  const api = installServices();
+  Config.allowHostInsideApp = roadHosts.allowed;
+  Config.domainWithoutFooter = roadHosts.withoutFooter;
+  const fakes = fakeServices();
+  const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
+  state.initState();
+  options.beforeStart?.(state);
+  const view = render(<MyAppView state={state} />);
+  await loaded(phone);
+  const pullToRefresh = () => {
+    const control = view.UNSAFE_getByType(RefreshControl);
+    act(() => control.props.onRefresh?.());
+  };
+  return { ...fakes, phone, site, state, api, view, pullToRefresh };
+}
+
+/** Long enough for any modelled page to load and its script to be taken. */
+export async function loaded(phone: Phone): Promise<void> {
+  await phone.wait(600);
+}
+
+/** Taps a footer shortcut or the return button. */
+export function tap(testId: string): void {
+  fireEvent.press(screen.getByTestId(testId));
+}
+
+/** What the shop page shown was asked by the app: the page's own list, which keeps growing. */
+export function shopLog(phone: Phone): unknown {
+  return phone.page.evaluate('window.shopLog === undefined ? null : window.shopLog');
+}
