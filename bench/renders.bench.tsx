@@ -13,7 +13,7 @@ import type {
 
 import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
-import { narrowShortestSide } from '../src/screen/footer';
+import { narrowShortestSide } from '../src/footer/footer_bar';
 import { ShopWebView } from '../src/webview/shop_web_view';
 import { PageHarness } from '../src/webview/testing/page_harness';
 import { ShopWebViewController } from '../src/webview/web_view_controller';

@@ -4,20 +4,28 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Api } from './api/api';
 import { Config } from './config';
 import { log } from './log';
+import type { FooterActions } from './footer/footer_bar';
 import { operatingSystem } from './platform/operating_system';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
-import { decideNavigation, HandOffLimiter } from './screen/navigation';
-import { _javascriptHandlerEvents, PageScripts } from './screen/bridge';
-import { handleDeepLink, initUniLinks } from './screen/deep_links';
-import { _buildFooter } from './screen/footer';
-import { authWithApple, authWithGoogle, tokenResponseHandler } from './screen/sign_in';
+import { decideNavigation, HandOffLimiter, type NavigationPort } from './screen/navigation';
+import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
+import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
+import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
+import {
+  authWithApple,
+  authWithGoogle,
+  tokenResponseHandler,
+  type SignInPort,
+} from './screen/sign_in';
 import {
   _buildBrowser,
   _updateCountCartProducts,
   createBrowserEvents,
   type BrowserEvents,
+  type BrowserPort,
+  type PageEventsPort,
 } from './screen/browser';
 import { registry } from './registry';
 import { mobileSiteOrigin } from './settings';
@@ -36,8 +44,17 @@ interface ScreenFields {
   progress: number;
 }
 
-/** The one screen's state: every field the screen shows or remembers. */
-export class MyAppState {
+/** The one screen's state: every field the screen shows or remembers; each role sees its port. */
+export class MyAppState
+  implements
+    BridgeState,
+    BrowserPort,
+    DeepLinkPort,
+    FooterPort,
+    NavigationPort,
+    PageEventsPort,
+    SignInPort
+{
   countCartProducts = 0;
   showFooter = true;
   supportActive = false;
@@ -50,9 +67,12 @@ export class MyAppState {
 
   /** Hand-offs of URLs to the operating system, limited in rate. */
   readonly handOffs = new HandOffLimiter();
+  readonly operatingSystem = operatingSystem;
 
   /** Page event handlers, made once so the web view never sees new ones. */
   readonly browserEvents: BrowserEvents;
+  /** The footer's taps, made once so the memoised bar sees the same props. */
+  readonly footerActions: FooterActions;
 
   private version = 0;
   private inserted = false;
@@ -63,6 +83,12 @@ export class MyAppState {
     readonly googleSignIn: GoogleSignInClient,
   ) {
     this.browserEvents = createBrowserEvents(this);
+    this.footerActions = createFooterActions(this);
+  }
+
+  /** The backend client, as start-up registered it. */
+  get api(): Api {
+    return registry.get(Api);
   }
 
   /** Applies `change` and rebuilds; a change that throws changes nothing and rebuilds nothing. */
@@ -96,17 +122,14 @@ export class MyAppState {
       { enabled: true, color: 'black' },
       () => this.onRefresh(),
     );
-    registry
-      .get(Api)
-      .getAppSettingsFromServer()
-      .then(
-        (settings) => {
-          // Both lists in one step; they take effect at the next load start or navigation.
-          Config.allowHostInsideApp = settings.allowInsideDomains;
-          Config.domainWithoutFooter = settings.domainWithoutFooter;
-        },
-        (error: unknown) => log('getAppSettingsFromServer', error),
-      );
+    this.api.getAppSettingsFromServer().then(
+      (settings) => {
+        // Both lists in one step; they take effect at the next load start or navigation.
+        Config.allowHostInsideApp = settings.allowInsideDomains;
+        Config.domainWithoutFooter = settings.domainWithoutFooter;
+      },
+      (error: unknown) => log('getAppSettingsFromServer', error),
+    );
   }
 
   /** The app shell. */
@@ -184,9 +207,9 @@ export class MyAppState {
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
   async onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (operatingSystem.isAndroid) {
+    if (this.operatingSystem.isAndroid) {
       controller?.reload();
-    } else if (operatingSystem.isIOS && controller !== null) {
+    } else if (this.operatingSystem.isIOS && controller !== null) {
       const url = await controller.getUrl();
       if (url !== null) controller.loadUrl({ url });
     }

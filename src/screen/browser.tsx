@@ -2,16 +2,46 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 
 import { Config } from '../config';
 import { log } from '../log';
-import type { MyAppState } from '../my_app_state';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
+import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type {
   NavigationDecision,
   NavigationRequest,
   ShopWebViewProps,
   URLRequest,
+  WebViewController,
   WebViewOptions,
 } from '../webview/types';
 import { PageScripts } from './bridge';
+
+/** What asking for the basket count touches. */
+export interface CountPort {
+  readonly webViewController: Pick<WebViewController, 'evaluateJavascript'> | null;
+  countCartProducts: number;
+  setState(change: () => void): void;
+}
+
+/** What the page events touch: the fields they set and the roles they start. */
+export interface PageEventsPort extends CountPort {
+  webViewController: WebViewController | null;
+  readonly initialUrl: string;
+  showFooter: boolean;
+  currentUrl: string;
+  progress: number;
+  readonly pullToRefreshController: Pick<PullToRefreshController, 'endRefreshing'> | undefined;
+  _javascriptHandlerEvents(): void;
+  _updateCountCartProducts(): void;
+  decideNavigation(request: NavigationRequest): NavigationDecision;
+}
+
+/** What building the web view reads; it is built once and kept by its key. */
+export interface BrowserPort {
+  readonly webViewKey: string | undefined;
+  readonly initialUrl: string;
+  readonly pullToRefreshController: PullToRefreshController | undefined;
+  readonly services: { readonly webViewHost: ComponentType<ShopWebViewProps> };
+  readonly browserEvents: BrowserEvents;
+}
 
 /** A load request for `url`; text that is not a URL throws the parser's error. */
 export function getUrlRequest(url: string): URLRequest {
@@ -35,7 +65,7 @@ function urlText(url: URL | null): string {
   return url === null ? 'null' : url.href;
 }
 
-export function createBrowserEvents(state: MyAppState): BrowserEvents {
+export function createBrowserEvents(state: PageEventsPort): BrowserEvents {
   const endRefreshing = () => state.pullToRefreshController?.endRefreshing();
   return {
     onCreated(controller) {
@@ -100,7 +130,7 @@ const WebViewSlot = memo(
   () => true,
 );
 
-export function _buildBrowser(state: MyAppState): ReactElement {
+export function _buildBrowser(state: BrowserPort): ReactElement {
   const pullToRefreshController = state.pullToRefreshController;
   if (pullToRefreshController === undefined || state.webViewKey === undefined) {
     throw new Error('the web view is built before the first insertion');
@@ -156,7 +186,7 @@ export const webViewOptions: WebViewOptions = {
 };
 
 /** Asks the page for the basket count; returns at once. */
-export function _updateCountCartProducts(state: MyAppState): void {
+export function _updateCountCartProducts(state: CountPort): void {
   const controller = state.webViewController;
   if (controller === null) return;
   // A failed evaluation or a value that is no number changes nothing and is not reported.

@@ -1,7 +1,16 @@
 import { Config } from '../config';
 import { log } from '../log';
-import type { MyAppState } from '../my_app_state';
+import type { AppLinkListener } from '../platform/app_links';
+import type { UrlLauncher } from '../platform/launcher';
 import { mobileSiteHost, mobileSiteOrigin } from '../settings';
+import type { URLRequest } from '../webview/types';
+
+/** What deep-link intake touches: the link listener, the launcher, the start page, the loads. */
+export interface DeepLinkPort {
+  readonly services: { readonly appLinks: AppLinkListener; readonly urlLauncher: UrlLauncher };
+  initialUrl: string;
+  readonly webViewController: { loadUrl(request: URLRequest): void } | null;
+}
 
 /** Links on these paths keep their host. */
 const keepHostPath = /^\/ajax\/(social|auth)\/*/;
@@ -21,7 +30,7 @@ function appSchemeTarget(link: string): URL {
 }
 
 /** The launching link, then every later one; returns at once. */
-export async function initUniLinks(state: MyAppState): Promise<void> {
+export async function initUniLinks(state: DeepLinkPort): Promise<void> {
   const listener = state.services.appLinks;
   const link = await listener.getInitialLink();
   log('initialLink', link);
@@ -39,7 +48,7 @@ export async function initUniLinks(state: MyAppState): Promise<void> {
 }
 
 /** Moves the link to the mobile-site host and shows it; throws when it is not a URL. */
-export function handleDeepLink(state: MyAppState, link: string | null): void {
+export function handleDeepLink(state: DeepLinkPort, link: string | null): void {
   if (link === null) return;
   log('deepLinkBefore', link);
   const parsed = new URL(link);

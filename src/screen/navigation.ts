@@ -1,9 +1,9 @@
 import { Config } from '../config';
 import { log } from '../log';
-import type { MyAppState } from '../my_app_state';
+import type { UrlLauncher } from '../platform/launcher';
 import { PlatformError } from '../platform/platform_error';
 import type { NavigationDecision, NavigationRequest } from '../webview/types';
-import { PageErrorCode, PageScripts, sendToPage } from './bridge';
+import { PageErrorCode, PageScripts, sendToPage, type PageHolder } from './bridge';
 
 export const knownSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 
@@ -23,12 +23,18 @@ export class HandOffLimiter {
   }
 }
 
+/** What the navigation policy touches: the launcher, the page for its outcome, the rate limit. */
+export interface NavigationPort extends PageHolder {
+  readonly services: { readonly urlLauncher: UrlLauncher };
+  readonly handOffs: HandOffLimiter;
+}
+
 /**
  * Decides at once (the web view needs a synchronous answer); a URL that leaves the app is handed
  * to the operating system afterwards and the navigation is cancelled whatever the outcome.
  */
 export function decideNavigation(
-  state: MyAppState,
+  state: NavigationPort,
   request: NavigationRequest,
 ): NavigationDecision {
   const url = request.url;
@@ -58,7 +64,7 @@ export function launchOutcomeScript(
     : PageScripts.callErrorCode(PageErrorCode.launchFailed);
 }
 
-async function handOffToSystem(state: MyAppState, url: string): Promise<void> {
+async function handOffToSystem(state: NavigationPort, url: string): Promise<void> {
   let script: string | null;
   try {
     const opened = await state.services.urlLauncher.openUrl(url);

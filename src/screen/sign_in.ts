@@ -1,19 +1,33 @@
-import { Api } from '../api/api';
+import type { Api } from '../api/api';
 import { AuthWithAppleRequest } from '../api/requests/auth_with_apple_request';
 import { AuthWithGoogleRequest } from '../api/requests/auth_with_google_request';
 import { ErrorResponse } from '../api/responses/error_response';
 import { TokenResponse } from '../api/responses/token_response';
 import { describeValue, log } from '../log';
-import type { MyAppState } from '../my_app_state';
-import { operatingSystem } from '../platform/operating_system';
-import { registry } from '../registry';
+import type { AppleSignInClient } from '../platform/apple_sign_in';
+import type { GoogleSignInClient } from '../platform/google_sign_in';
+import type { OperatingSystem } from '../platform/operating_system';
 import { mobileSiteHost, testSiteHost } from '../settings';
+import type { EvaluationOptions } from '../webview/types';
 import { PageErrorCode, PageScripts, sendToPage } from './bridge';
+
+/** What the sign-in flows touch: both dialogs, the backend, the page and where it is. */
+export interface SignInPort {
+  readonly googleSignIn: GoogleSignInClient;
+  readonly services: { readonly appleSignIn: AppleSignInClient };
+  /** The backend client the registry holds. */
+  readonly api: Pick<Api, 'authWithGoogle' | 'authWithApple'>;
+  readonly operatingSystem: Pick<OperatingSystem, 'isIOS' | 'isMacOS'>;
+  readonly currentUrl: string;
+  readonly webViewController: {
+    evaluateJavascript(source: string, options?: EvaluationOptions): Promise<unknown>;
+  } | null;
+}
 
 export const cancelledGoogleSignInText = 'Google sign-in was cancelled: no account was chosen';
 
 /** Secrets and the backend's words go only to a page on the shop's own hosts. */
-function pageIsOnShopHost(state: MyAppState): boolean {
+function pageIsOnShopHost(state: SignInPort): boolean {
   try {
     const host = new URL(state.currentUrl).hostname;
     return host === mobileSiteHost || host === testSiteHost;
@@ -23,7 +37,7 @@ function pageIsOnShopHost(state: MyAppState): boolean {
 }
 
 /** Hands a sign-in answer to the page: the token, or the backend's message. */
-export function tokenResponseHandler(state: MyAppState, response: unknown): void {
+export function tokenResponseHandler(state: SignInPort, response: unknown): void {
   if (state.webViewController === null) return;
   let script: string;
   if (response instanceof TokenResponse) script = PageScripts.setAuthToken(response.token);
@@ -41,7 +55,7 @@ export function tokenResponseHandler(state: MyAppState, response: unknown): void
 }
 
 /** Google's dialog, then the shop's token for the page; every failure reaches the page as 1003. */
-export async function authWithGoogle(state: MyAppState): Promise<void> {
+export async function authWithGoogle(state: SignInPort): Promise<void> {
   try {
     const client = state.googleSignIn;
     // Always start signed out, so the user picks an account.
@@ -56,7 +70,7 @@ export async function authWithGoogle(state: MyAppState): Promise<void> {
       photoUrl: account.photoUrl,
       fullName: account.displayName,
     });
-    const response = await registry.get(Api).authWithGoogle(request);
+    const response = await state.api.authWithGoogle(request);
     tokenResponseHandler(state, response);
   } catch (error) {
     sendToPage(state, PageScripts.callErrorWithLog(describeValue(error)));
@@ -64,7 +78,7 @@ export async function authWithGoogle(state: MyAppState): Promise<void> {
 }
 
 /** Apple's dialog, then the shop's token; a failed dialog fails the call and tells the page nothing. */
-export async function authWithApple(state: MyAppState): Promise<void> {
+export async function authWithApple(state: SignInPort): Promise<void> {
   const credential = await state.services.appleSignIn.getAppleIdCredential(['email', 'fullName']);
   const request = new AuthWithAppleRequest({
     authorizationCode: credential.authorizationCode,
@@ -73,11 +87,11 @@ export async function authWithApple(state: MyAppState): Promise<void> {
     email: credential.email,
     name: credential.givenName,
     surname: credential.familyName,
-    useBundleId: operatingSystem.isIOS ? true : operatingSystem.isMacOS,
+    useBundleId: state.operatingSystem.isIOS ? true : state.operatingSystem.isMacOS,
     state: credential.state,
   });
   try {
-    const response = await registry.get(Api).authWithApple(request);
+    const response = await state.api.authWithApple(request);
     tokenResponseHandler(state, response);
   } catch {
     sendToPage(state, PageScripts.callErrorCode(PageErrorCode.signInFailed));

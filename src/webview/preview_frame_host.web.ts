@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { parseUrl } from '../url';
 import {
   decisionCommand,
   injectCommand,
@@ -8,7 +9,6 @@ import {
 } from './preview_channel.web';
 import type { NavigationRequest, ShopWebViewProps } from './types';
 import {
-  parseUrl,
   ShopWebViewController,
   type ControllerOptions,
   type WebViewCommands,

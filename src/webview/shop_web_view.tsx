@@ -15,7 +15,8 @@ import { useAppTheme } from '../theme';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { NavigationRequest, ShopWebViewProps } from './types';
-import { parseUrl, ShopWebViewController, type WebViewCommands } from './web_view_controller';
+import { parseUrl } from '../url';
+import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
 
 type Events = Omit<ShopWebViewProps, 'initialRequest' | 'userAgent' | 'options'>;
 

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { fillRandom } from '../platform/secure_random';
+import { parseUrl } from '../url';
 import { mobileSiteHost, testSiteHost } from '../settings';
 import {
   answerScript,
@@ -65,15 +66,6 @@ const candidateLimit = 8;
 function randomChallenge(): string {
   const values = fillRandom(new Uint8Array(16));
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
-}
-
-export function parseUrl(text: string | null | undefined): URL | null {
-  if (text === null || text === undefined || text === '') return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 /**

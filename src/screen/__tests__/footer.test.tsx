@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FooterLinks, LinksEnum } from '../../footer/links';
 import { MyAppState } from '../../my_app_state';
-import { _buildFooter, _buildFooterButton, hasFooterIcon } from '../footer';
+import { hasFooterIcon } from '../../footer/footer_bar';
+import { _buildFooter, _buildFooterButton } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
 import { FakeWebViewController } from '../../../test/fake_web_view_controller';
 
@@ -150,7 +151,7 @@ describe('layout by the shortest side', () => {
     expect(hasFooterIcon('assets/icons/missing.svg')).toBe(false);
   });
 
-  it('keeps a label on one line in a box wider than the button, so it is never cut', () => {
+  it('keeps a label on one line in a box as wide as the screen, so it is never cut', () => {
     setWindow(320, 568);
     renderFooter({ countCartProducts: 1234 });
     const label = labelOf(LinksEnum.basket);
@@ -158,8 +159,9 @@ describe('layout by the shortest side', () => {
     expect(label).not.toHaveProp('ellipsizeMode');
     expect(within(button(LinksEnum.basket)).getByTestId('footer-label-box')).toHaveStyle({
       position: 'absolute',
-      left: -500,
-      right: -500,
+      left: '50%',
+      width: 320,
+      marginLeft: -160,
     });
   });
 });

@@ -21,7 +21,7 @@ describe('the per-document challenge', () => {
       { acceptedHosts: ['m.shop.example'] },
     );
     const url = 'https://m.shop.example/';
-    controller.documentStarting(new URL(url));
+    controller.documentStarting();
     const hello = { velmora: 1, kind: 'hello', doc: '0'.repeat(16), nonce: 'a'.repeat(32) };
     controller.receiveMessage(JSON.stringify(hello), url);
     controller.dispose();

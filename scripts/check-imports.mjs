@@ -1,0 +1,101 @@
+// The import graph of src/, type-only imports included: no cycles, for the native and the web
+// resolution (Metro takes x.web.ts over x.ts on the web), and preview code only where it belongs.
+// Usage: node scripts/check-imports.mjs
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const src = path.join(root, 'src');
+
+function sourceFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return name === '__tests__' ? [] : sourceFiles(file);
+    return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [file] : [];
+  });
+}
+
+function resolve(from, specifier, web) {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
+  // A web sibling's import of its own name is the native contract it is typed by.
+  if (from.replace(/\.web\.tsx?$/, '') === base) web = false;
+  const endings = web ? ['.web.ts', '.web.tsx', '.ts', '.tsx'] : ['.ts', '.tsx'];
+  for (const ending of [...endings, ...endings.map((e) => `/index${e}`)]) {
+    if (existsSync(base + ending)) return base + ending;
+  }
+  return existsSync(base) && statSync(base).isFile() ? base : null;
+}
+
+const files = sourceFiles(src);
+const imports = new Map(
+  files.map((file) => [
+    file,
+    ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles.map((i) => i.fileName),
+  ]),
+);
+
+function graph(web) {
+  const edges = new Map();
+  for (const file of files) {
+    if (!web && /\.web\.tsx?$/.test(file)) continue;
+    const targets = imports.get(file).map((specifier) => resolve(file, specifier, web));
+    edges.set(
+      file,
+      targets.filter((target) => target !== null && target.startsWith(src)),
+    );
+  }
+  return edges;
+}
+
+function cycles(edges) {
+  const found = [];
+  const state = new Map();
+  const stack = [];
+  const visit = (file) => {
+    state.set(file, 'open');
+    stack.push(file);
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'open') found.push([...stack.slice(stack.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(file, 'done');
+  };
+  for (const file of edges.keys()) if (!state.has(file)) visit(file);
+  return found;
+}
+
+const problems = [];
+const rel = (file) => path.relative(root, file);
+for (const [name, web] of [
+  ['native', false],
+  ['web', true],
+]) {
+  for (const cycle of cycles(graph(web))) {
+    problems.push(`${name} import cycle: ${cycle.map(rel).join(' -> ')}`);
+  }
+}
+
+const previewDir = path.join(src, 'preview');
+for (const [file, targets] of graph(true)) {
+  const allowed = file.startsWith(previewDir) || /\.web\.tsx?$/.test(file);
+  for (const target of targets) {
+    if (target.startsWith(previewDir) && !allowed) {
+      problems.push(`${rel(file)} imports preview code ${rel(target)}`);
+    }
+  }
+}
+for (const file of files.filter((f) => f.startsWith(previewDir))) {
+  if (!/\.web\.tsx?$/.test(file)) problems.push(`${rel(file)}: preview files end in .web.ts(x)`);
+}
+for (const file of files.filter((f) => f.startsWith(path.join(src, 'platform')))) {
+  if (/\bdocument\.|\bwindow\.|\bHTML\w*Element\b/.test(readFileSync(file, 'utf8'))) {
+    problems.push(`${rel(file)}: DOM code belongs in src/preview`);
+  }
+}
+
+for (const problem of problems) console.error(problem);
+console.log(problems.length === 0 ? `imports of ${files.length} files: no cycle` : '');
+process.exit(problems.length === 0 ? 0 : 1);

@@ -1,0 +1,266 @@
+import { createContext, Fragment, memo, useContext, type ReactElement } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type PressableAndroidRippleConfig,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import BasketIcon from '../../assets/icons/basket-ic.svg';
+import CatalogIcon from '../../assets/icons/card-ic.svg';
+import ChatIcon from '../../assets/icons/chat-ic.svg';
+import StarIcon from '../../assets/icons/star.svg';
+import UserIcon from '../../assets/icons/user-ic.svg';
+import { operatingSystem } from '../platform/operating_system';
+import { TextStyles } from '../styles';
+import { useAppTheme } from '../theme';
+import { FooterLinks, LinksEnum, type FooterLink } from './links';
+
+/** Below this shortest side the basket shows its count. */
+export const narrowShortestSide = 600;
+/** Below this shortest side labels shrink and nothing expands. */
+export const smallShortestSide = 385;
+
+export const returnToAppLabel = 'Вернуться в приложение';
+
+/** Whether the bundle holds a drawing for a table icon path. */
+export function hasFooterIcon(icon: string): boolean {
+  return footerIconFor(icon) !== null;
+}
+
+function footerIconFor(icon: string): ReactElement | null {
+  switch (icon) {
+    case 'assets/icons/star.svg':
+      return <StarIcon />;
+    case 'assets/icons/card-ic.svg':
+      return <CatalogIcon />;
+    case 'assets/icons/user-ic.svg':
+      return <UserIcon />;
+    case 'assets/icons/basket-ic.svg':
+      return <BasketIcon />;
+    case 'assets/icons/chat-ic.svg':
+      return <ChatIcon />;
+    default:
+      return null;
+  }
+}
+
+/** What a tap on the bar does; the screen gives one object for its whole life. */
+export interface FooterActions {
+  readonly onTap: (link: FooterLink) => void;
+  readonly onReturn: () => void;
+}
+
+/** Builds one shortcut button: active, tap action, small, expanded, icon path, label, test id. */
+export type FooterButtonBuilder = (
+  active: boolean,
+  onTap: () => void,
+  small: boolean,
+  expanded: boolean,
+  icon: string,
+  label: string,
+  testID?: string,
+) => ReactElement;
+
+/** The window's width, from the bar: the one reader of the window's size. */
+const ScreenWidth = createContext(0);
+
+function FooterLabel({ label, style }: { label: string; style: StyleProp<TextStyle> }) {
+  const width = useContext(ScreenWidth);
+  // A box as wide as the screen, centred on the button: a label wider than its button is drawn
+  // whole, never wrapped or shortened, and nothing reaches past the screen's width.
+  const overlay = { width, marginLeft: -width / 2 };
+  return (
+    <View style={styles.labelSlot}>
+      {/* Invisible copy gives the slot the label's natural width and one line's height. */}
+      <Text style={[style, styles.labelSizer]} numberOfLines={1} aria-hidden>
+        {label}
+      </Text>
+      <View style={[styles.labelOverlay, overlay]} pointerEvents="none" testID="footer-label-box">
+        <Text style={style} numberOfLines={1} testID="footer-label">
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
+  // Android shows the ripple; elsewhere the press dims the button.
+  return pressed && !operatingSystem.isAndroid ? styles.pressed : null;
+}
+
+export function FooterButton({
+  active,
+  onTap,
+  small,
+  expanded,
+  icon,
+  label,
+  testID,
+}: {
+  active: boolean;
+  onTap: () => void;
+  small: boolean;
+  expanded: boolean;
+  icon: string;
+  label: string;
+  testID: string | undefined;
+}): ReactElement {
+  const theme = useAppTheme();
+  const textStyle = [
+    small ? TextStyles.textStyle9 : TextStyles.textStyle11,
+    styles.labelText,
+    { fontFamily: theme.fontFamily },
+  ];
+  return (
+    <Pressable
+      onPress={onTap}
+      android_ripple={ripple}
+      role="button"
+      aria-label={label}
+      aria-selected={active}
+      testID={testID}
+      style={(pressState) => [
+        styles.button,
+        expanded ? styles.expanded : null,
+        pressedStyle(pressState),
+      ]}
+    >
+      <View
+        style={[styles.buttonContent, active ? styles.active : styles.inactive]}
+        testID={testID === undefined ? undefined : `${testID}-content`}
+      >
+        {footerIconFor(icon)}
+        <View style={styles.iconGap} />
+        <FooterLabel label={label} style={textStyle} />
+      </View>
+    </Pressable>
+  );
+}
+
+export interface FooterBarProps {
+  readonly showFooter: boolean;
+  readonly countCartProducts: number;
+  readonly supportActive: boolean;
+  readonly activePath: string | null;
+  readonly actions: FooterActions;
+  readonly buildButton: FooterButtonBuilder;
+}
+
+// Primitive props and stable actions: rebuilds for progress and the like skip the bar.
+export const FooterBar = memo(function FooterBar({
+  showFooter,
+  countCartProducts,
+  supportActive,
+  activePath,
+  actions,
+  buildButton,
+}: FooterBarProps): ReactElement {
+  const { width, height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const shortestSide = Math.min(width, height);
+  const narrow = shortestSide < narrowShortestSide;
+  const small = shortestSide < smallShortestSide;
+  // Edge to edge the bar's black runs under the navigation bar; its buttons sit above it.
+  const barStyle = [styles.bar, { paddingBottom: bottom }];
+
+  if (!showFooter) {
+    return (
+      <View style={barStyle} testID="footer">
+        <Pressable
+          onPress={actions.onReturn}
+          android_ripple={ripple}
+          role="button"
+          aria-label={returnToAppLabel}
+          testID="footer-return"
+          style={(pressState) => [styles.returnButton, pressedStyle(pressState)]}
+        >
+          <Text
+            style={[TextStyles.textStyle11, styles.labelText, { fontFamily: theme.fontFamily }]}
+            numberOfLines={1}
+          >
+            {returnToAppLabel}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={barStyle} testID="footer">
+      <ScreenWidth.Provider value={width}>
+        {FooterLinks.links.map((link) => {
+          const withCount = narrow && link.type === LinksEnum.basket;
+          const label = withCount ? `${link.title} (${countCartProducts})` : link.title;
+          const active =
+            link.type === LinksEnum.support
+              ? supportActive
+              : activePath !== null && link.hasActive(activePath);
+          return (
+            <Fragment key={link.type}>
+              {buildButton(
+                active,
+                () => actions.onTap(link),
+                small,
+                !withCount && !small,
+                link.icon,
+                label,
+                `footer-${link.type}`,
+              )}
+            </Fragment>
+          );
+        })}
+      </ScreenWidth.Provider>
+    </View>
+  );
+});
+
+const ripple: PressableAndroidRippleConfig = { color: 'rgba(255, 255, 255, 0.24)' };
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'stretch',
+    backgroundColor: 'black',
+    paddingHorizontal: 10,
+    // The labels' boxes may reach past a button, never past the bar: the layout keeps its width.
+    overflow: 'hidden',
+  },
+  button: {
+    paddingHorizontal: 5,
+    paddingVertical: 15,
+    overflow: 'visible',
+  },
+  expanded: { flex: 1 },
+  pressed: { opacity: 0.5 },
+  buttonContent: { alignItems: 'center', overflow: 'visible' },
+  active: { opacity: 1 },
+  inactive: { opacity: 0.6 },
+  iconGap: { height: 8 },
+  labelSlot: { alignSelf: 'stretch', alignItems: 'center', overflow: 'visible' },
+  labelSizer: { opacity: 0 },
+  labelOverlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '50%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelText: { color: 'white' },
+  returnButton: {
+    paddingHorizontal: 8,
+    paddingVertical: 15,
+    justifyContent: 'center',
+  },
+});
