@@ -55,7 +55,7 @@ export function googleIosUrlScheme(iosClientId: string | null): string {
 }
 
 /** The shop's hosts whose links open the app. */
-const linkHosts = [...new Set([settings.mobileSiteHost, settings.testSiteHost])];
+const linkHosts = settings.shopHosts;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -10,6 +10,8 @@ export const mobileSiteOrigin: string = settings.mobileSiteOrigin;
 export const mobileSiteHost: string = settings.mobileSiteHost;
 /** The host name of the shop's test site. */
 export const testSiteHost: string = settings.testSiteHost;
+/** The mobile and test sites' hosts, each once. */
+export const shopHosts: readonly string[] = settings.shopHosts;
 /** The backend's base URL, path "/api/v1". */
 export const apiBaseUrl: string = settings.apiBaseUrl;
 export const webContentsDebuggingInRelease: boolean = settings.webContentsDebuggingInRelease;

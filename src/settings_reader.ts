@@ -12,6 +12,8 @@ export interface Settings {
   mobileSiteOrigin: string;
   mobileSiteHost: string;
   testSiteHost: string;
+  /** The shop's own hosts, mobile site first: the only ones its pages and links may come from. */
+  shopHosts: readonly string[];
   apiBaseUrl: string;
   /** Whether release builds let the platform's tools inspect the pages; development builds always do. */
   webContentsDebuggingInRelease: boolean;
@@ -114,13 +116,15 @@ export function readSettings(env: SettingsEnv): Settings {
       defaultSettingsEnv.EXPO_PUBLIC_MOBILE_SITE_ORIGIN,
     ),
   );
+  const testSiteHost = readHostName(
+    'EXPO_PUBLIC_TEST_SITE_HOST',
+    orDefault(env.EXPO_PUBLIC_TEST_SITE_HOST, defaultSettingsEnv.EXPO_PUBLIC_TEST_SITE_HOST),
+  );
   return {
     mobileSiteOrigin: origin.origin,
     mobileSiteHost: origin.hostname,
-    testSiteHost: readHostName(
-      'EXPO_PUBLIC_TEST_SITE_HOST',
-      orDefault(env.EXPO_PUBLIC_TEST_SITE_HOST, defaultSettingsEnv.EXPO_PUBLIC_TEST_SITE_HOST),
-    ),
+    testSiteHost,
+    shopHosts: [...new Set([origin.hostname, testSiteHost])],
     apiBaseUrl: readApiBaseUrl(
       'EXPO_PUBLIC_API_BASE_URL',
       orDefault(env.EXPO_PUBLIC_API_BASE_URL, defaultSettingsEnv.EXPO_PUBLIC_API_BASE_URL),

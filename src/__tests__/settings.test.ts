@@ -6,6 +6,7 @@ describe('readSettings', () => {
       mobileSiteOrigin: 'https://m.shop.example',
       mobileSiteHost: 'm.shop.example',
       testSiteHost: 'test.shop.example',
+      shopHosts: ['m.shop.example', 'test.shop.example'],
       apiBaseUrl: 'https://api.shop.example/api/v1',
       webContentsDebuggingInRelease: false,
       googleWebClientId: null,

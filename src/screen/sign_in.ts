@@ -7,7 +7,8 @@ import { describeValue, log } from '../log';
 import type { AppleSignInClient } from '../platform/apple_sign_in';
 import type { GoogleSignInClient } from '../platform/google_sign_in';
 import type { OperatingSystem } from '../platform/operating_system';
-import { mobileSiteHost, testSiteHost } from '../settings';
+import { shopHosts } from '../settings';
+import { parseUrl } from '../url';
 import type { EvaluationOptions } from '../webview/types';
 import { PageErrorCode, PageScripts, sendToPage } from './bridge';
 
@@ -28,12 +29,8 @@ export const cancelledGoogleSignInText = 'Google sign-in was cancelled: no accou
 
 /** Secrets and the backend's words go only to a page on the shop's own hosts. */
 function pageIsOnShopHost(state: SignInPort): boolean {
-  try {
-    const host = new URL(state.currentUrl).hostname;
-    return host === mobileSiteHost || host === testSiteHost;
-  } catch {
-    return false;
-  }
+  const host = parseUrl(state.currentUrl)?.hostname;
+  return host !== undefined && shopHosts.includes(host);
 }
 
 /** Hands a sign-in answer to the page: the token, or the backend's message. */
@@ -50,7 +47,7 @@ export function tokenResponseHandler(state: SignInPort, response: unknown): void
   }
   // The web view checks the host again when the script leaves, since the page may change first.
   state.webViewController
-    .evaluateJavascript(script, { onlyHosts: [mobileSiteHost, testSiteHost] })
+    .evaluateJavascript(script, { onlyHosts: shopHosts })
     .catch(() => undefined);
 }
 

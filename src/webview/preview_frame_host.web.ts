@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { shopHosts } from '../settings';
 import { parseUrl } from '../url';
 import {
   decisionCommand,
@@ -47,12 +48,13 @@ export class PreviewFrameHost {
   private created = false;
   readonly controller: ShopWebViewController;
 
-  constructor(events: FrameEvents, options: ControllerOptions = {}) {
+  constructor(events: FrameEvents, options: Partial<ControllerOptions> = {}) {
     this.events = events;
     this.controller = new ShopWebViewController(
       () => this.commands(),
       (url) => this.navigateFrame(url.href),
       {
+        acceptedHosts: shopHosts,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),
         ...options,
       },

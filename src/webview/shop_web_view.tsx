@@ -15,6 +15,7 @@ import { useAppTheme } from '../theme';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { NavigationRequest, ShopWebViewProps } from './types';
+import { shopHosts } from '../settings';
 import { parseUrl } from '../url';
 import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
 
@@ -280,6 +281,7 @@ class HostLink {
         this.setSource?.(this.nextSource(url));
       },
       {
+        acceptedHosts: shopHosts,
         // Neither platform loads a source whose URL is the one shown.
         reloadsSameUrlLoad: true,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),

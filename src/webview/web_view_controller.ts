@@ -1,7 +1,6 @@
 import { log } from '../log';
 import { fillRandom } from '../platform/secure_random';
 import { parseUrl } from '../url';
-import { mobileSiteHost, testSiteHost } from '../settings';
 import {
   answerScript,
   challengeScript,
@@ -22,7 +21,7 @@ export interface WebViewCommands {
 
 export interface ControllerOptions {
   /** Hosts whose main-frame pages may call the app's handlers. */
-  readonly acceptedHosts?: readonly string[];
+  readonly acceptedHosts: readonly string[];
   readonly evaluationTimeoutMs?: number;
   /** How long after a load ends the page script may still announce itself. */
   readonly announcementGraceMs?: number;
@@ -99,11 +98,9 @@ export class ShopWebViewController implements WebViewController {
   constructor(
     private readonly commands: () => WebViewCommands | null,
     private readonly load: (url: URL) => void,
-    private readonly options: ControllerOptions = {},
+    private readonly options: ControllerOptions,
   ) {
-    this.acceptedHosts = (options.acceptedHosts ?? [mobileSiteHost, testSiteHost]).map((host) =>
-      host.toLowerCase(),
-    );
+    this.acceptedHosts = options.acceptedHosts.map((host) => host.toLowerCase());
     this.evaluationTimeoutMs = options.evaluationTimeoutMs ?? 5000;
     this.announcementGraceMs = options.announcementGraceMs ?? 1000;
   }
