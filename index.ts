@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { main } from './src/main';
-import { operatingSystem } from './src/platform/operating_system';
 import { readPackageInfo } from './src/platform/installed_app';
 import { createPlatformServices } from './src/platform/create_services';
 import { AppRoot, runApp } from './src/root';
@@ -12,7 +11,6 @@ void SplashScreen.preventAutoHideAsync();
 registerRootComponent(AppRoot);
 
 main({
-  os: operatingSystem,
   packageInfoSource: readPackageInfo,
   isDevelopmentBuild: __DEV__,
   webContentsDebuggingInRelease,

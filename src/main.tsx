@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { MyAppState } from './my_app_state';
-import type { OperatingSystem } from './platform/operating_system';
+import { operatingSystem } from './platform/operating_system';
 import type { PackageInfoSource } from './platform/installed_app';
 import type { PlatformServices } from './platform/services';
 import { webContentsDebugging } from './platform/web_contents_debugging';
@@ -10,7 +10,6 @@ import { Setup } from './setup';
 export const rootScreenDelayMs = 1300;
 
 export interface StartupDependencies {
-  readonly os: OperatingSystem;
   readonly packageInfoSource: PackageInfoSource;
   readonly isDevelopmentBuild: boolean;
   readonly webContentsDebuggingInRelease: boolean;
@@ -21,7 +20,7 @@ export interface StartupDependencies {
 
 /** Start-up: debugging switch (Android), services, then the root screen after the delay. */
 export async function main(deps: StartupDependencies): Promise<void> {
-  if (deps.os.isAndroid) {
+  if (operatingSystem.isAndroid) {
     // Inspecting a release build's pages would expose the shop's session: a setting, off by default.
     webContentsDebugging.enabled = deps.isDevelopmentBuild || deps.webContentsDebuggingInRelease;
   }

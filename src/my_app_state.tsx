@@ -119,7 +119,7 @@ export class MyAppState
     // A failed launching-link request ends the intake; it is not reported.
     this.initUniLinks().catch(() => undefined);
     this.pullToRefreshController = new PullToRefreshController(
-      { enabled: true, color: 'black' },
+      { enabled: true, color: appTheme.accentColor },
       () => this.onRefresh(),
     );
     this.api.getAppSettingsFromServer().then(

@@ -3,15 +3,14 @@ import { createContext, useContext } from 'react';
 export interface AppTheme {
   readonly fontFamily: string;
   readonly primaryColor: string;
+  /** Controls' own colour: the pull-to-refresh indicator. */
   readonly accentColor: string;
-  readonly locale: string;
 }
 
 export const appTheme: AppTheme = {
   fontFamily: 'GothamPro',
   primaryColor: '#000000',
   accentColor: '#000000',
-  locale: 'en-US',
 };
 
 export const ThemeContext = createContext<AppTheme>(appTheme);

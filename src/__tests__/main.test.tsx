@@ -1,21 +1,21 @@
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { Api } from '../api/api';
 import { main, rootScreenDelayMs, type StartupDependencies } from '../main';
-import type { OperatingSystem } from '../platform/operating_system';
 import { PackageInfo } from '../platform/installed_app';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
 import { registry } from '../registry';
 import { fakeServices } from '../../test/fake_services';
 
-const android: OperatingSystem = { name: 'android', isAndroid: true, isIOS: false, isMacOS: false };
-const ios: OperatingSystem = { name: 'ios', isAndroid: false, isIOS: true, isMacOS: false };
+const android = 'android';
+const ios = 'ios';
 
-function startup(os: OperatingSystem, overrides: Partial<StartupDependencies> = {}) {
+function startup(os: typeof android | typeof ios, overrides: Partial<StartupDependencies> = {}) {
+  jest.replaceProperty(Platform, 'OS', os);
   const steps: string[] = [];
   let scheduled: { delayMs: number; run: () => void } | null = null;
   const deps: StartupDependencies = {
-    os,
     isDevelopmentBuild: false,
     webContentsDebuggingInRelease: false,
     packageInfoSource: async () => {
@@ -34,6 +34,7 @@ function startup(os: OperatingSystem, overrides: Partial<StartupDependencies> = 
 }
 
 afterEach(() => {
+  jest.restoreAllMocks();
   registry.resetForTests();
   webContentsDebugging.enabled = false;
 });

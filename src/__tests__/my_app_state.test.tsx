@@ -278,7 +278,7 @@ describe('pull-to-refresh', () => {
     await act(async () => state.pullToRefreshController?.beginRefreshing());
     await settle();
     expect(state.pullToRefreshController?.refreshing).toBe(true);
-    expect(state.pullToRefreshController?.options).toEqual({ enabled: true, color: 'black' });
+    expect(state.pullToRefreshController?.options).toEqual({ enabled: true, color: '#000000' });
   });
 });
 

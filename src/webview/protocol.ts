@@ -10,8 +10,6 @@ export const bridgeKey = '__velmoraBridge';
 /** The envelope's marker property and its value. */
 export const envelopeMarker = 'velmora';
 export const protocolVersion = 1;
-/** The window event the page script fires once the app has taken the document. */
-export const readyEventName = 'velmoraappready';
 
 export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
 export type ConsoleLevel = (typeof consoleLevels)[number];

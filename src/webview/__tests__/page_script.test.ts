@@ -1,4 +1,5 @@
 import { pageScriptSource } from '../page_script.generated';
+import { velmoraAppReadyEvent } from '../../../page-contract/velmora_page';
 import {
   answerScript,
   challengeScript,
@@ -116,7 +117,9 @@ describe('the page script, once per document', () => {
 describe('handler calls from the page', () => {
   it('queues calls until the app takes the document, then fires the ready event', async () => {
     const page = injected();
-    page.run("window.readyEvents = 0; addEventListener('velmoraappready', () => readyEvents++);");
+    page.run(
+      `window.readyEvents = 0; addEventListener(${JSON.stringify(velmoraAppReadyEvent)}, () => readyEvents++);`,
+    );
     page.run("velmoraApp.callHandler('toggleSupport', true)");
     await page.settle();
     expect(page.messagesOf('call')).toEqual([]);
