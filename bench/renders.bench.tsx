@@ -2,7 +2,7 @@
 // page-side script in jsdom; only the library's native web view is a counting stand-in.
 import { writeFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
-import { Dimensions, View, type NativeSyntheticEvent, type ScaledSize } from 'react-native';
+import { Dimensions, View, type NativeSyntheticEvent } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type {
@@ -15,10 +15,12 @@ import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
 import { narrowShortestSide } from '../src/footer/footer_bar';
 import { ShopWebView } from '../src/webview/shop_web_view';
-import { PageHarness } from '../src/webview/testing/page_harness';
+import { PageHarness } from '../test/page_harness';
 import { ShopWebViewController } from '../src/webview/web_view_controller';
 import { fakeServices } from '../test/fake_services';
 import { installServices } from '../test/screen_fixture';
+import { windowReads } from '../test/counted_window';
+import { settleMacrotasks } from '../test/settle';
 
 interface StandIn {
   renders: number;
@@ -37,7 +39,6 @@ const mockWebView: StandIn = {
   host: null,
   inject: () => undefined,
 };
-const mockWindowReads = { count: 0 };
 
 // The library's native view, counted; its ref runs injected scripts in the current page.
 jest.mock('react-native-webview', () => {
@@ -67,18 +68,9 @@ jest.mock('react-native-webview', () => {
 });
 
 // The footer bar reads the window size once per render and nothing else in this tree reads it.
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
-  const actual = jest.requireActual<{ default: () => ScaledSize }>(
-    'react-native/Libraries/Utilities/useWindowDimensions',
-  );
-  return {
-    __esModule: true,
-    default: () => {
-      mockWindowReads.count++;
-      return actual.default();
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
+  jest.requireActual('../test/counted_window').countedWindowDimensions(),
+);
 
 const pageUrl = 'https://m.shop.example/';
 const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -129,13 +121,6 @@ function navigation(url: string, loading: boolean): WebViewNavigation {
 function documentEnd(url: string): WebViewNavigationEvent {
   // The library's types give every load end a navigation type; a document's end carries none.
   return synthetic(page(url, false)) as WebViewNavigationEvent;
-}
-
-/** Lets messages, injected answers and promise callbacks run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 }
 
 /** What the footer shows, read from the state the way the bar reads its props. */
@@ -202,13 +187,13 @@ it('counts renders over a page session', async () => {
     figures.steps.push({
       step,
       webViewRenders: mockWebView.renders,
-      footerRenders: mockWindowReads.count,
+      footerRenders: windowReads.count,
     });
   };
 
   state.initState();
   const screen = render((<MyAppView state={state} />) satisfies ReactElement);
-  await settle();
+  await settleMacrotasks();
   observe('mount');
 
   // The load: a new document, its page-side script, 20 progress events, the end.
@@ -232,7 +217,7 @@ it('counts renders over a page session', async () => {
     back: () => false,
   });
   shop.inject();
-  await settle();
+  await settleMacrotasks();
   observe('load start');
   for (let i = 1; i <= 20; i++) {
     act(() => {
@@ -240,19 +225,19 @@ it('counts renders over a page session', async () => {
     });
     look();
   }
-  await settle();
+  await settleMacrotasks();
   observe('20 progress events');
   act(() => {
     libraryProps().onLoadEnd?.(documentEnd(pageUrl));
   });
-  await settle();
+  await settleMacrotasks();
   observe('load end');
 
   // 10 count changes, called by the page as the shop's basket does.
   for (let i = 1; i <= 10; i++) {
     basket = i;
     shop.run(`window.velmoraApp.callHandler('countCartProducts', ${i});`);
-    await settle();
+    await settleMacrotasks();
     look();
   }
   observe('10 count changes');
@@ -262,20 +247,20 @@ it('counts renders over a page session', async () => {
     act(() => {
       libraryProps().onLoadEnd?.(synthetic(navigation(`${pageUrl}?tab=${i}`, false)));
     });
-    await settle();
+    await settleMacrotasks();
     look();
   }
   observe('5 history updates, same path');
 
   shop.run(`window.velmoraApp.callHandler('toggleSupport', true);`);
-  await settle();
+  await settleMacrotasks();
   observe('support toggle');
 
   figures.webViewRenders = mockWebView.renders;
   // The mount carries the first request; every later load goes through the controller.
   figures.loadsStarted = 1 + loadSpy.mock.calls.length;
   figures.librarySources = mockWebView.sources;
-  figures.footerRenders = mockWindowReads.count;
+  figures.footerRenders = windowReads.count;
   figures.screenRebuilds = rebuilds;
   screen.unmount();
 

@@ -64,13 +64,6 @@ export async function renderApp(
   return { ...fakes, api, screen, state, controller: fakes.webView.controller };
 }
 
-/** Lets pending promise callbacks run inside act. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 export function newAppSettings(allow: string[], withoutFooter: string[]): AppSettingsResponse {
   return new AppSettingsResponse({ allowInsideDomains: allow, domainWithoutFooter: withoutFooter });
 }

@@ -10,9 +10,9 @@ import {
   installServices,
   newAppSettings,
   renderApp,
-  settle,
   warmUpScreen,
 } from '../../test/screen_fixture';
+import { settle } from '../../test/settle';
 
 warmUpScreen();
 

@@ -3,7 +3,8 @@ import * as fc from 'fast-check';
 import vm from 'node:vm';
 
 import { TokenResponse } from '../../api/responses/token_response';
-import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
+import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
+import { settle } from '../../../test/settle';
 import { PageScripts, scriptStringLiteral } from '../bridge';
 
 warmUpScreen();

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
+import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
+import { settle } from '../../../test/settle';
 
 warmUpScreen();
 

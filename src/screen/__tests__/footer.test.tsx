@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { Dimensions, type ScaledSize } from 'react-native';
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,23 +8,14 @@ import { MyAppState } from '../../my_app_state';
 import { hasFooterIcon } from '../../footer/footer_bar';
 import { _buildFooter, _buildFooterButton } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
+import { windowReads } from '../../../test/counted_window';
 import { FakeWebViewController } from '../../../test/fake_web_view_controller';
-
-const mockWindowReads = { count: 0 };
+import { settleRender } from '../../../test/settle';
 
 // The real hook, counted: each read is one render of the bar.
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
-  const actual = jest.requireActual<{ default: () => ScaledSize }>(
-    'react-native/Libraries/Utilities/useWindowDimensions',
-  );
-  return {
-    __esModule: true,
-    default: () => {
-      mockWindowReads.count++;
-      return actual.default();
-    },
-  };
-});
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
+  jest.requireActual('../../../test/counted_window').countedWindowDimensions(),
+);
 
 const bottomInset = 34;
 const metrics = {
@@ -69,7 +60,6 @@ const content = (type: LinksEnum) => screen.getByTestId(`footer-${type}-content`
 const labelOf = (type: LinksEnum) => within(button(type)).getByTestId('footer-label');
 
 /** Lets rejected evaluations run their failure actions. */
-const settle = () => act(async () => undefined);
 
 beforeEach(() => {
   setWindow(390, 844);
@@ -297,7 +287,7 @@ describe('taps', () => {
       const { controller } = renderFooter({ currentUrl: shopPage });
       fireEvent.press(button(LinksEnum.catalog));
       controller.fail('velmo_helper.navigateTo("/coffee")', new Error('page is gone'));
-      await settle();
+      await settleRender();
       expect(lines.mock.calls).toEqual([['onError - Error: page is gone']]);
     } finally {
       lines.mockRestore();
@@ -310,7 +300,7 @@ describe('taps', () => {
       const { controller } = renderFooter({ currentUrl: foreignPage });
       fireEvent.press(button(LinksEnum.support));
       controller.fail('velmo_helper.toggleSupport()', new Error('no helper'));
-      await settle();
+      await settleRender();
       expect(lines).not.toHaveBeenCalled();
     } finally {
       lines.mockRestore();
@@ -354,18 +344,18 @@ describe('off the shop sites', () => {
 describe('re-rendering', () => {
   it('skips the bar on rebuilds that change nothing it shows', () => {
     const { state } = renderFooter({ currentUrl: shopPage });
-    const reads = mockWindowReads.count;
+    const reads = windowReads.count;
     act(() => state.setState(() => (state.progress = 0.4)));
     act(() => state.setState(() => (state.currentUrl = `${shopPage}?sort=price`)));
     act(() => state.setState(() => (state.countCartProducts = 0)));
-    expect(mockWindowReads.count).toBe(reads);
+    expect(windowReads.count).toBe(reads);
   });
 
   it('draws a new count', () => {
     const { state } = renderFooter({ currentUrl: shopPage });
-    const reads = mockWindowReads.count;
+    const reads = windowReads.count;
     act(() => state.setState(() => (state.countCartProducts = 5)));
-    expect(mockWindowReads.count).toBeGreaterThan(reads);
+    expect(windowReads.count).toBeGreaterThan(reads);
     expect(labelOf(LinksEnum.basket)).toHaveTextContent('Корзина (5)', { exact: true });
   });
 
@@ -374,9 +364,9 @@ describe('re-rendering', () => {
     ['page', (state) => (state.currentUrl = 'https://m.shop.example/login'), LinksEnum.profile],
   ])('draws a new %s', (_name, change, type) => {
     const { state } = renderFooter({ currentUrl: shopPage });
-    const reads = mockWindowReads.count;
+    const reads = windowReads.count;
     act(() => state.setState(() => change(state)));
-    expect(mockWindowReads.count).toBeGreaterThan(reads);
+    expect(windowReads.count).toBeGreaterThan(reads);
     expect(content(type)).toHaveStyle({ opacity: 1 });
   });
 });

@@ -3,7 +3,8 @@ import { act } from '@testing-library/react-native';
 import { Config } from '../../config';
 import { PlatformError } from '../../platform/platform_error';
 import type { NavigationRequest } from '../../webview/types';
-import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
+import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
+import { settle } from '../../../test/settle';
 import { PageScripts } from '../bridge';
 
 warmUpScreen();

@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { ErrorResponse } from '../../api/responses/error_response';
 import { TokenResponse } from '../../api/responses/token_response';
-import { renderApp, settle, warmUpScreen } from '../../../test/screen_fixture';
+import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
+import { settle } from '../../../test/settle';
 import { PageScripts } from '../bridge';
 import { cancelledGoogleSignInText } from '../sign_in';
 

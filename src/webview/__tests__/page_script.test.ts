@@ -7,7 +7,7 @@ import {
   probeScript,
   readyScript,
 } from '../protocol';
-import { closePages, PageHarness } from '../testing/page_harness';
+import { closePages, PageHarness } from '../../../test/page_harness';
 
 afterEach(() => {
   closePages();

@@ -5,7 +5,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { pageScriptSource } from '../page_script.generated';
 import { PullToRefreshController } from '../pull_to_refresh';
 import { ShopWebView } from '../shop_web_view';
-import { closePages, PageHarness } from '../testing/page_harness';
+import { closePages, PageHarness } from '../../../test/page_harness';
 import type { NavigationRequest, ShopWebViewProps, WebViewController } from '../types';
 
 // The library's component, as a recorder: every render's props, and the commands the host sends.

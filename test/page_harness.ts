@@ -1,7 +1,12 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { pageScriptSource } from '../page_script.generated';
-import { challengeScript, readPageMessage, readyScript, type PageMessage } from '../protocol';
+import { pageScriptSource } from '../src/webview/page_script.generated';
+import {
+  challengeScript,
+  readPageMessage,
+  readyScript,
+  type PageMessage,
+} from '../src/webview/protocol';
 
 export interface PageOptions {
   readonly url?: string;
