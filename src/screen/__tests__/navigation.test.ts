@@ -3,9 +3,12 @@ import { act } from '@testing-library/react-native';
 import { Config } from '../../config';
 import { PlatformError } from '../../platform/platform_error';
 import type { NavigationRequest } from '../../webview/types';
+import { FakeUrlLauncher } from '../../../test/fake_services';
+import { FakeWebViewController } from '../../../test/fake_web_view_controller';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
 import { PageScripts } from '../bridge';
+import { decideNavigation, HandOffLimiter, type NavigationPort } from '../navigation';
 
 warmUpScreen();
 
@@ -17,8 +20,21 @@ function request(url: string | null, mainDocumentUrl: string | null = null): Nav
   };
 }
 
+/** The policy's own port: a launcher, the page for its outcome, a fresh rate limit. */
+function navigationPort() {
+  const urlLauncher = new FakeUrlLauncher();
+  const controller = new FakeWebViewController();
+  const port: NavigationPort = {
+    services: { urlLauncher },
+    webViewController: controller,
+    handOffs: new HandOffLimiter(),
+  };
+  return { port, urlLauncher, controller };
+}
+
 let lines: jest.SpyInstance;
 beforeEach(() => {
+  Config.resetForTests();
   lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -62,46 +78,45 @@ describe('decideNavigation', () => {
       'cancel',
     ],
   ])('%s: %s', async (_case, url, mainDocumentUrl, decision) => {
-    const { state, urlLauncher } = await renderApp();
-    expect(state.decideNavigation(request(url, mainDocumentUrl))).toBe(decision);
+    const { port, urlLauncher } = navigationPort();
+    expect(decideNavigation(port, request(url, mainDocumentUrl))).toBe(decision);
     await settle();
     expect(lines).toHaveBeenCalledWith(`shouldOverrideUrlLoading - ${new URL(url).href}`);
     expect(urlLauncher.opened).toEqual(decision === 'allow' ? [] : [new URL(url).href]);
   });
 
   it('writes the line before deciding and fails without a URL, launching nothing', async () => {
-    const { state, urlLauncher } = await renderApp();
-    lines.mockClear();
-    expect(() => state.decideNavigation(request(null))).toThrow(TypeError);
+    const { port, urlLauncher } = navigationPort();
+    expect(() => decideNavigation(port, request(null))).toThrow(TypeError);
     expect(lines).not.toHaveBeenCalled();
     expect(urlLauncher.opened).toEqual([]);
   });
 
   it('lets an empty entry of the list through to URLs without host', async () => {
-    const { state } = await renderApp();
+    const { port } = navigationPort();
     Config.allowHostInsideApp = [''];
-    expect(state.decideNavigation(request('about:blank'))).toBe('allow');
-    expect(state.decideNavigation(request('tel:+7'))).toBe('cancel');
+    expect(decideNavigation(port, request('about:blank'))).toBe('allow');
+    expect(decideNavigation(port, request('tel:+7'))).toBe('cancel');
   });
 
   it('decides each request against the lists of the moment', async () => {
-    const { state } = await renderApp();
-    expect(state.decideNavigation(request('https://m.shop.example/'))).toBe('allow');
+    const { port } = navigationPort();
+    expect(decideNavigation(port, request('https://m.shop.example/'))).toBe('allow');
     Config.allowHostInsideApp = ['new.example'];
-    expect(state.decideNavigation(request('https://m.shop.example/'))).toBe('cancel');
-    expect(state.decideNavigation(request('https://new.example/'))).toBe('allow');
+    expect(decideNavigation(port, request('https://m.shop.example/'))).toBe('cancel');
+    expect(decideNavigation(port, request('https://new.example/'))).toBe('allow');
   });
 });
 
 describe('hand-off to the operating system', () => {
   it('hands off at most one URL a second; a flood from a script is refused with a line', async () => {
-    const { state, urlLauncher } = await renderApp();
+    const { port, urlLauncher } = navigationPort();
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     const flood = (count: number) => {
       for (let i = 0; i < count; i++) {
         const opened = { ...request(`tel:+7${i}`), opensWindow: true };
-        expect(state.decideNavigation(opened)).toBe('cancel');
+        expect(decideNavigation(port, opened)).toBe('cancel');
       }
     };
     flood(22);
@@ -152,10 +167,10 @@ describe('hand-off to the operating system', () => {
       PageScripts.callErrorCode(1000),
     ],
   ])('%s: page call %p, then cancel', async (_case, outcome, script) => {
-    const { state, urlLauncher, controller } = await renderApp();
+    const { port, urlLauncher, controller } = navigationPort();
     urlLauncher.outcome = outcome;
     const before = controller.scripts.length;
-    expect(state.decideNavigation(request('https://foreign.example/'))).toBe('cancel');
+    expect(decideNavigation(port, request('https://foreign.example/'))).toBe('cancel');
     await settle();
     expect(controller.scripts.slice(before)).toEqual(script === null ? [] : [script]);
   });
