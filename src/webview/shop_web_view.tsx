@@ -15,7 +15,7 @@ import { useAppTheme } from '../theme';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { NavigationRequest, ShopWebViewProps } from './types';
-import { shopHosts } from '../settings';
+import { shopHosts, shopOrigins } from '../settings';
 import { parseUrl } from '../url';
 import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
 
@@ -282,6 +282,7 @@ class HostLink {
       },
       {
         acceptedHosts: shopHosts,
+        acceptedOrigins: shopOrigins,
         // Neither platform loads a source whose URL is the one shown.
         reloadsSameUrlLoad: true,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),

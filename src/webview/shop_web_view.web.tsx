@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { shopOrigins } from '../settings';
 import { PreviewFrameHost } from './preview_frame_host.web';
 import type { ShopWebViewProps } from './types';
 
@@ -11,7 +12,8 @@ const sandbox =
 
 /** The web view host of the browser preview: the page in an iframe, the same page protocol. */
 export function ShopWebView(props: ShopWebViewProps): ReactElement {
-  const [host] = useState(() => new PreviewFrameHost(props));
+  // The frame host names the shop's hosts; the origins, with the preview's ports, come from here.
+  const [host] = useState(() => new PreviewFrameHost(props, { acceptedOrigins: shopOrigins }));
   // The iframe's src is set once; later loads go through the host, not through rendering.
   const [initialSrc] = useState(() => props.initialRequest.url.href);
 
