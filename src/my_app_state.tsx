@@ -28,7 +28,7 @@ import {
   type PageEventsPort,
 } from './screen/browser';
 import { registry } from './registry';
-import { mobileSiteOrigin } from './settings';
+import { mobileSiteOrigin, shopOrigins } from './settings';
 import { appTheme, ThemeContext } from './theme';
 import { PullToRefreshController } from './webview/pull_to_refresh';
 import type { NavigationDecision, NavigationRequest, WebViewController } from './webview/types';
@@ -197,7 +197,7 @@ export class MyAppState
     if (controller === null) return true;
     let result: unknown;
     try {
-      result = await controller.evaluateJavascript(PageScripts.back);
+      result = await controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins });
     } catch {
       return true;
     }

@@ -57,6 +57,27 @@ describe.each(platforms)('on %s', (platform) => {
     expect(shopLog(phone)).toContain('countCartProducts');
   });
 
+  it("asks only the shop's pages for the basket count and the back key", async () => {
+    const { phone, state } = await startOnPhone(platform, {
+      arrange: (site) => {
+        site.elsewhereScript = `window.velmo_helper = {
+          countCartProducts: function () { return 77; },
+          back: function () { window.backAsked = true; return true; },
+        };`;
+      },
+    });
+    phone.view.tapLink('https://partner.example/offer');
+    await loaded(phone);
+    expect(state.currentUrl).toBe('https://partner.example/offer');
+    expect(state.countCartProducts).toBe(3);
+    // As when the page cannot be asked: the back key leaves.
+    await expect(state.onBackAction()).resolves.toBe(true);
+    expect(phone.page.evaluate('window.backAsked === true')).toBe(false);
+    phone.view.tapLink(`${shopOrigin}/basket`);
+    await loaded(phone);
+    expect(shopLog(phone)).toContain('countCartProducts');
+  });
+
   it('returns to the start page after the user followed links', async () => {
     const { phone, state } = await startOnPhone(platform);
     phone.view.tapLink('/coffee');

@@ -2,6 +2,7 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 
 import { Config } from '../config';
 import { log } from '../log';
+import { shopOrigins } from '../settings';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
 import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type {
@@ -190,7 +191,7 @@ export function _updateCountCartProducts(state: CountPort): void {
   const controller = state.webViewController;
   if (controller === null) return;
   // A failed evaluation or a value that is no number changes nothing and is not reported.
-  controller.evaluateJavascript(PageScripts.countCartProducts).then(
+  controller.evaluateJavascript(PageScripts.countCartProducts, { onlyOrigins: shopOrigins }).then(
     (value) => {
       if (typeof value !== 'number' || value === state.countCartProducts) return;
       state.setState(() => {
