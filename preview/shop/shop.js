@@ -32,7 +32,10 @@
         return answer;
       },
       (error) => {
-        status.textContent = `${name} → rejected: ${error.message}`;
+        status.textContent =
+          error.name === 'VelmoraAppRefusedError'
+            ? `${name} → refused by the app`
+            : `${name} → rejected: ${error.message}`;
         return null;
       },
     );
@@ -261,10 +264,11 @@
   const bridgeReady = () => {
     $('app-status').textContent = 'Inside the Velmora app: the bridge is ready.';
   };
-  if (window.demoAppReady === true) bridgeReady();
-  else window.addEventListener('velmoraappready', bridgeReady);
+  // A deferred script can run after the ready event: the flag and promise serve it all the same.
   if (window.velmoraApp === undefined) {
     $('app-status').textContent = 'Not inside the Velmora app: the bridge is absent.';
+  } else {
+    window.velmoraApp.whenReady().then(bridgeReady);
   }
 
   if (!history.state) history.replaceState({ depth: 0 }, '');

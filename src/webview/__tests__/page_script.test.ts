@@ -1,11 +1,15 @@
 import { pageScriptSource } from '../page_script.generated';
-import { velmoraAppReadyEvent } from '../../../page-contract/velmora_page';
+import {
+  velmoraAppReadyEvent,
+  velmoraAppRefusedErrorName,
+} from '../../../page-contract/velmora_page';
 import {
   answerScript,
   challengeScript,
   evaluateScript,
   probeScript,
   readyScript,
+  refusalScript,
 } from '../protocol';
 import { closePages, PageHarness } from '../../../test/page_harness';
 
@@ -110,6 +114,64 @@ describe('the page script, once per document', () => {
     bare.inject();
     expect(bare.posted).toEqual([]);
     expect(bare.run('typeof velmoraApp')).toBe('undefined');
+  });
+});
+
+describe('readiness a late listener can read', () => {
+  it('tells whether the app took the document, and keeps a promise for it', async () => {
+    const page = injected();
+    page.run(
+      'window.early = velmoraApp.whenReady().then(function () { return velmoraApp.ready; })',
+    );
+    expect(page.run('velmoraApp.ready')).toBe(false);
+    page.makeReady();
+    expect(page.run('velmoraApp.ready')).toBe(true);
+    // Registered after the ready event fired: it still learns of it.
+    const late = page.run('velmoraApp.whenReady().then(function () { return "late"; })');
+    await expect(Promise.resolve(page.run('window.early'))).resolves.toBe(true);
+    await expect(Promise.resolve(late)).resolves.toBe('late');
+    expect(page.run('try { velmoraApp.ready = false; } catch (e) {} velmoraApp.ready')).toBe(true);
+  });
+
+  it('is not ready again after a restore from the back-forward cache until the app takes it', () => {
+    const page = ready();
+    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    expect(page.run('velmoraApp.ready')).toBe(false);
+    page.makeReady();
+    expect(page.run('velmoraApp.ready')).toBe(true);
+  });
+});
+
+describe('calls the app refuses', () => {
+  const outcome = (page: PageHarness, expression: string): Promise<unknown> =>
+    Promise.resolve(
+      page.run(
+        `${expression}.then(function (v) { return 'value ' + v; }, function (e) { return e.name + ': ' + e.message; })`,
+      ),
+    );
+
+  it('reject with an error of their own name, apart from an answer without a value', async () => {
+    const page = ready();
+    const refused = outcome(page, "velmoraApp.callHandler('authWithApple')");
+    const empty = outcome(page, "velmoraApp.callHandler('authWithGoogle')");
+    const [first, second] = page.messagesOf('call');
+    if (first === undefined || second === undefined) throw new Error('two calls were not posted');
+    page.run(refusalScript(page.target(), first.id));
+    page.run(answerScript(page.target(), second.id, null));
+    await expect(refused).resolves.toBe(
+      `${velmoraAppRefusedErrorName}: velmoraApp: the app does not answer calls from this page`,
+    );
+    await expect(empty).resolves.toBe('Error: velmoraApp: the app answered without a value');
+  });
+
+  it('all reject, later ones unsent, once the app refuses the page', async () => {
+    const page = ready();
+    const waiting = outcome(page, "velmoraApp.callHandler('shareLink', { title: 't' })");
+    page.run(refusalScript(page.target(), null));
+    const later = outcome(page, "velmoraApp.callHandler('countCartProducts', 1)");
+    await expect(waiting).resolves.toMatch(`${velmoraAppRefusedErrorName}: `);
+    await expect(later).resolves.toMatch(`${velmoraAppRefusedErrorName}: `);
+    expect(page.messagesOf('call')).toHaveLength(1);
   });
 });
 
