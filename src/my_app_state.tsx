@@ -9,7 +9,12 @@ import { operatingSystem } from './platform/operating_system';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
-import { decideNavigation, HandOffLimiter, type NavigationPort } from './screen/navigation';
+import {
+  decideNavigation,
+  HandOffLimiter,
+  stopLateLoad,
+  type NavigationPort,
+} from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
 import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
@@ -164,6 +169,10 @@ export class MyAppState
 
   decideNavigation(request: NavigationRequest): NavigationDecision {
     return decideNavigation(this, request);
+  }
+
+  stopLateLoad(url: URL): void {
+    stopLateLoad(this, url);
   }
 
   /** Page handlers; registered when the web view reports its creation. */

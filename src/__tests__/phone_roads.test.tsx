@@ -306,3 +306,33 @@ describe('failed loads', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^onError - .*no page script/));
   });
 });
+
+describe('a decision that comes too late', () => {
+  // Taken before the fake clock, which stops process.hrtime too; the library's limit is wall-clock.
+  const wallClock = process.hrtime.bigint;
+
+  /** Busy for `ms` of wall-clock time, as a JS thread flooded with work is. */
+  function busy(ms: number): void {
+    const end = wallClock() + BigInt(ms) * BigInt(1_000_000);
+    while (wallClock() < end) {
+      // Nothing: only time passes.
+    }
+  }
+
+  it('stops the load Android let through and hands the URL to the system once', async () => {
+    const { phone, urlLauncher } = await startOnPhone('android');
+    const foreign = 'https://elsewhere.example/offer';
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+      if (String(line) === `shouldOverrideUrlLoading - ${foreign}`) busy(300);
+    });
+    phone.view.tapLink(foreign);
+    await loaded(phone);
+    expect(phone.trace).toContain(`decision late or missing, loading ${foreign}`);
+    expect(phone.trace).toContain(`stopLoading ${foreign}`);
+    expect(urlLauncher.opened).toEqual([foreign]);
+    expect(lines).toContain(
+      `shouldOverrideUrlLoading - stopped a load that was not allowed, ${foreign}`,
+    );
+  });
+});

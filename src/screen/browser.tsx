@@ -33,6 +33,8 @@ export interface PageEventsPort extends CountPort {
   _javascriptHandlerEvents(): void;
   _updateCountCartProducts(): void;
   decideNavigation(request: NavigationRequest): NavigationDecision;
+  /** Stops a load on a host that is not allowed, which began all the same. */
+  stopLateLoad(url: URL): void;
 }
 
 /** What building the web view reads; it is built once and kept by its key. */
@@ -76,6 +78,8 @@ export function createBrowserEvents(state: PageEventsPort): BrowserEvents {
       state._updateCountCartProducts();
     },
     onLoadStart(url) {
+      // The screen still follows it, as any load start: the stop may leave part of it shown.
+      if (url !== null) state.stopLateLoad(url);
       state.setState(() => {
         if (url !== null) {
           state.showFooter =
