@@ -68,19 +68,29 @@ export class BoundedLog {
   ) {}
 
   write(value: unknown): void {
+    if (this.full) {
+      this.drop();
+      return;
+    }
+    this.written += 1;
+    log(this.label, value);
+  }
+
+  /** This window's lines are written: what comes is only counted (so need not be described). */
+  get full(): boolean {
     const now = performance.now();
     if (now >= this.windowEnd) {
       this.flush();
       this.windowEnd = now + this.windowMs;
       this.written = 0;
     }
-    if (this.written < this.limit) {
-      this.written += 1;
-      log(this.label, value);
-      return;
-    }
+    return this.written >= this.limit;
+  }
+
+  /** Counts one line not written. */
+  drop(): void {
     this.dropped += 1;
-    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowEnd - now));
+    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowEnd - performance.now()));
   }
 
   /** Writes the count still owed and stops the timer. */

@@ -256,6 +256,10 @@ export class ShopWebViewController implements WebViewController {
       this.drops.write(`${data.length} characters from ${senderUrl ?? 'null'}, over the limit`);
       return;
     }
+    if (typeof data === 'string' && this.cannotBeCurrent(data)) {
+      this.refusals.drop();
+      return;
+    }
     const message = readPageMessage(data);
     if (message === null) return;
     switch (message.kind) {
@@ -271,6 +275,16 @@ export class ShopWebViewController implements WebViewController {
       default:
         if (this.isCurrent(message)) this.fromCurrent(message);
     }
+  }
+
+  /**
+   * Under a flood of refusals, a message that cannot be the current document's is counted unread:
+   * every message but an announcement and its confirmation carries the current nonce.
+   */
+  private cannotBeCurrent(data: string): boolean {
+    const current = this.current;
+    if (current === null || !this.refusals.full || data.includes(current.nonce)) return false;
+    return !data.includes('"hello"') && !data.includes('"confirm"');
   }
 
   // Documents

@@ -252,6 +252,33 @@ describe('floods of refusals and oversized messages', () => {
     }
   });
 
+  it("still serves the page's own calls and takes the next document during the flood", async () => {
+    const device = phone();
+    const page = device.shown(shop);
+    const handler = jest.fn(() => 'served');
+    device.controller.addJavaScriptHandler('countCartProducts', handler);
+    const forged = envelope({
+      kind: 'call',
+      id: 1,
+      name: 'authWithGoogle',
+      args: [],
+      doc: 'a'.repeat(16),
+      nonce: 'b'.repeat(32),
+    });
+    for (let i = 0; i < 100; i++) device.controller.receiveMessage(forged, shop);
+    const own = capture(
+      Promise.resolve(page.run("velmoraApp.callHandler('countCartProducts', 2)")),
+    );
+    await device.settle();
+    await expect(own).resolves.toEqual({ value: 'served' });
+    for (let i = 0; i < 100; i++) device.controller.receiveMessage(forged, shop);
+    device.shown('https://test.shop.example/');
+    const next = capture(device.controller.evaluateJavascript('location.host'));
+    await device.settle();
+    await expect(next).resolves.toEqual({ value: 'test.shop.example' });
+    expect(lines.filter((line) => line.startsWith('javascriptHandler refused'))).toHaveLength(10);
+  });
+
   it('drops a message over the size limit unparsed', () => {
     const device = phone();
     const page = device.shown(shop);
