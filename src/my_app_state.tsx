@@ -23,7 +23,6 @@ import {
   _buildBrowser,
   _updateCountCartProducts,
   createBrowserEvents,
-  type BrowserEvents,
   type BrowserPort,
   type PageEventsPort,
 } from './screen/browser';
@@ -31,7 +30,12 @@ import { registry } from './registry';
 import { mobileSiteOrigin } from './settings';
 import { appTheme, ThemeContext } from './theme';
 import { PullToRefreshController } from './webview/pull_to_refresh';
-import type { NavigationDecision, NavigationRequest, WebViewController } from './webview/types';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  ShopWebViewEvents,
+  WebViewController,
+} from './webview/types';
 
 let globalKeyCounter = 0;
 
@@ -70,7 +74,7 @@ export class MyAppState
   readonly operatingSystem = operatingSystem;
 
   /** Page event handlers, made once so the web view never sees new ones. */
-  readonly browserEvents: BrowserEvents;
+  readonly browserEvents: ShopWebViewEvents;
   /** The footer's taps, made once so the memoised bar sees the same props. */
   readonly footerActions: FooterActions;
 

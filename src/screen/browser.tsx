@@ -7,6 +7,7 @@ import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type {
   NavigationDecision,
   NavigationRequest,
+  ShopWebViewEvents,
   ShopWebViewProps,
   URLRequest,
   WebViewController,
@@ -40,7 +41,7 @@ export interface BrowserPort {
   readonly initialUrl: string;
   readonly pullToRefreshController: PullToRefreshController | undefined;
   readonly services: { readonly webViewHost: ComponentType<ShopWebViewProps> };
-  readonly browserEvents: BrowserEvents;
+  readonly browserEvents: ShopWebViewEvents;
 }
 
 /** A load request for `url`; text that is not a URL throws the parser's error. */
@@ -48,24 +49,11 @@ export function getUrlRequest(url: string): URLRequest {
   return { url: new URL(url) };
 }
 
-export type BrowserEvents = Pick<
-  ShopWebViewProps,
-  | 'onCreated'
-  | 'onLoadStart'
-  | 'onLoadStop'
-  | 'onLoadError'
-  | 'onProgressChanged'
-  | 'onUpdateVisitedHistory'
-  | 'onConsoleMessage'
-  | 'shouldOverrideUrlLoading'
-  | 'onContentProcessGone'
->;
-
 function urlText(url: URL | null): string {
   return url === null ? 'null' : url.href;
 }
 
-export function createBrowserEvents(state: PageEventsPort): BrowserEvents {
+export function createBrowserEvents(state: PageEventsPort): ShopWebViewEvents {
   const endRefreshing = () => state.pullToRefreshController?.endRefreshing();
   return {
     onCreated(controller) {
