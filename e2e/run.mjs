@@ -1,16 +1,7 @@
-// Browser tests of the shell: the preview's web build in Debian's Chromium, one road at a time.
+// Browser tests of the shell: the preview's web build in Chromium (scripts/chromium.mjs), one road at a time.
 // Usage: node e2e/run.mjs [--no-build] [--only <part of a road's name>]
 // Writes { passed, failed, failures } to $CHECK_COUNTS_FILE when it is set.
-import {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,46 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { buildWeb, startPreview } from '../preview/start.mjs';
+import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { PHONE, shellKit, WAIT_MS } from './kit.mjs';
 import { roads } from './roads.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifactsDir = path.join(here, 'artifacts');
 const ROAD_TIMEOUT_MS = 45_000;
-const LAUNCH_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's Chromium: $CHROMIUM_PATH, else `chromium` on PATH; never a downloaded browser. */
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is ${fromEnv}, which is not an executable file`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    if (isExecutable(candidate)) return candidate;
-  }
-  throw new Error(
-    'no Chromium: CHROMIUM_PATH is not set and there is no `chromium` on PATH ' +
-      '(Debian: apt-get install -y chromium)',
-  );
-}
 
 /** When the served export was written: another build into the same folder would change it. */
 function exportStamp(exportDir) {
@@ -196,7 +154,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const chosen = roads.filter((road) => options.only === null || road.name.includes(options.only));
   if (chosen.length === 0) throw new Error(`no road's name contains "${options.only}"`);
-  const executablePath = findChromium();
+  const found = await findChromium();
   clearArtifacts();
   // A fresh export of our own, so a preview built meanwhile in preview/dist cannot change it.
   const exportDir = options.build
@@ -215,8 +173,10 @@ async function main() {
   let browser = null;
   const failures = [];
   try {
-    browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
-    console.log(`browser tests: ${executablePath} ${browser.version()}, app ${preview.urls.app}`);
+    browser = await chromium.launch(launchOptions(found));
+    console.log(
+      `browser tests: ${found.source} ${found.executablePath} ${browser.version()}, app ${preview.urls.app}`,
+    );
     for (const road of chosen) {
       const roadStarted = Date.now();
       const error = await runRoad(browser, preview, road);

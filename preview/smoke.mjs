@@ -1,10 +1,11 @@
-// A hand check of the preview's main roads in Debian's Chromium; prints what it saw, fails loudly.
+// A hand check of the preview's main roads in the tests' Chromium (scripts/chromium.mjs); prints what it saw, fails loudly.
 // Usage: node preview/smoke.mjs [--no-build] [--screenshots]
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { TRICKY_TOKEN, REJECTED_MESSAGE } from './backend/server.mjs';
 import { startPreview } from './start.mjs';
 
@@ -15,16 +16,7 @@ const preview = await startPreview({
   ports: 'free',
   quiet: true,
 });
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
+const browser = await chromium.launch(launchOptions(await findChromium()));
 
 const seen = (what) => console.log(`ok - ${what}`);
 
