@@ -73,7 +73,7 @@ try {
     path.join(work, 'prebuild.json'),
   );
   counted('bundles (export)', 'node', ['scripts/check-export.mjs'], path.join(work, 'export.json'));
-  counted('browser tests', 'node', ['e2e/run.mjs'], path.join(work, 'e2e.json'));
+  counted('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e'], path.join(work, 'e2e.json'));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
