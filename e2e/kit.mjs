@@ -92,11 +92,11 @@ export function shellKit(page, preview) {
       foreign: hostOf(preview.urls.foreign),
       partner: hostOf(preview.urls.partner),
     },
-    /** Opens the app, with `query` after its URL, and waits for the first shop page. */
-    async open(query = '') {
+    /** Opens the app, with `query` after its URL, and waits for the first page (`pageTestId`). */
+    async open(query = '', pageTestId = 'page') {
       await page.goto(preview.urls.app + query);
       await seeVisible(page.getByTestId('footer'), 'the footer');
-      await seeVisible(shop.getByTestId('page'), 'the shop page in the frame');
+      await seeVisible(shop.getByTestId(pageTestId), 'the first page in the frame');
     },
     /** The shop frame as a Playwright frame, for its URL and for scripts in it. */
     async frame() {

@@ -412,6 +412,31 @@ export const roads = [
     },
   },
   {
+    name: 'pushState then history.back() on a deep-linked page: the same document keeps the bridge',
+    async run(t) {
+      // A page that never calls replaceState, entered by setting the frame's src.
+      await t.open(
+        `?deepLink=${encodeURIComponent(`${t.preview.urls.test}history`)}`,
+        'history-page',
+      );
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        window.__e2eMarker = 'same document';
+      });
+      await t.shop.getByTestId('history-next').click();
+      await seeText(t.shop.getByTestId('history-step'), '2', 'the step after pushState');
+      await t.shop.getByTestId('history-back').click();
+      await seeText(t.shop.getByTestId('history-step'), '1', 'the step after history.back()');
+      // Chromium fires the frame's load event again some 0.4 s after such a back().
+      await t.page.waitForTimeout(1200);
+      const marker = await frame.evaluate(() => window.__e2eMarker);
+      check(marker === 'same document', `the page's window marker is ${String(marker)}`);
+      await t.shop.getByTestId('history-count').click();
+      await seeText(t.shop.getByTestId('history-answer'), 'ответ: null', "the page's call");
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (5)', 'the basket');
+    },
+  },
+  {
     name: 'a call from a foreign page is refused and logged',
     async run(t) {
       await t.open();

@@ -210,7 +210,12 @@ export async function startPreview(options = {}) {
           return send(res, 200, contentTypes[path.extname(found.file)], found.body);
         }
         if (urlPath === '/favicon.ico') return send(res, 404, 'text/plain', 'not found');
-        const page = urlPath === '/plain' ? 'plain.html' : 'index.html';
+        const page =
+          urlPath === '/plain'
+            ? 'plain.html'
+            : urlPath === '/history' || urlPath.startsWith('/history/')
+              ? 'history.html'
+              : 'index.html';
         send(res, 200, contentTypes['.html'], await sitePage('shop', page));
       } catch (error) {
         send(res, 500, 'text/plain', String(error));

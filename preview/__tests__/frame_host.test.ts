@@ -191,4 +191,75 @@ describe('PreviewFrameHost', () => {
     expect(handler).toHaveBeenCalledTimes(calls);
     expect(scripts().some((script) => script.includes("'answer',1"))).toBe(calls === 1);
   });
+
+  describe('a load event with no shim report before it', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const presence = (sent: { message: unknown; origin: string }[]) =>
+      sent.flatMap(({ message, origin }) =>
+        typeof message === 'object' && message !== null && 'velmoraPreviewPresent' in message
+          ? [{ id: message.velmoraPreviewPresent, origin }]
+          : [],
+      );
+
+    /** A live document, its load event, then `answer` within the wait or none. */
+    function loadAgain(
+      answer: (id: unknown, fromFrame: (data: unknown, origin?: string) => void) => void,
+    ) {
+      const setup = hostWith();
+      setup.openDocument();
+      setup.host.frameLoaded();
+      setup.events.onLoadStart.mockClear();
+      setup.host.frameLoaded();
+      const asked = presence(setup.sent);
+      answer(asked.at(-1)?.id, setup.fromFrame);
+      jest.advanceTimersByTime(1000);
+      return { ...setup, asked };
+    }
+
+    it('asks the shim first, and keeps the document that answers', async () => {
+      const { asked, events, controller, fromFrame } = loadAgain((id, fromFrame) =>
+        fromFrame({ velmoraPreview: { kind: 'present', id } }),
+      );
+      expect(asked).toEqual([{ id: 1, origin: shop }]);
+      expect(events.onLoadStart).not.toHaveBeenCalled();
+      // The page protocol still runs: an evaluation is answered by the same document.
+      const result = controller()?.evaluateJavascript('1 + 1');
+      fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, value: 2 }));
+      await expect(result).resolves.toBe(2);
+    });
+
+    it.each([
+      ['no answer', () => undefined],
+      [
+        'an answer to another question',
+        (id: unknown, from: (data: unknown) => void) =>
+          from({ velmoraPreview: { kind: 'present', id: Number(id) + 1 } }),
+      ],
+      [
+        'an answer from another origin',
+        (id: unknown, from: (data: unknown, origin?: string) => void) =>
+          from({ velmoraPreview: { kind: 'present', id } }, foreign),
+      ],
+    ])('reports a document without the shim after %s', async (_case, answer) => {
+      const { events, controller } = loadAgain(answer);
+      expect(events.onLoadStart).toHaveBeenCalledWith(null);
+      expect(events.onLoadStop).toHaveBeenCalledWith(null);
+      const evaluation = controller()?.evaluateJavascript('1');
+      jest.advanceTimersByTime(6000);
+      await expect(evaluation).rejects.toThrow();
+    });
+
+    it('asks nothing when the shim reported the new document before its load event', () => {
+      const { host, events, sent, fromFrame, openDocument } = hostWith();
+      openDocument();
+      host.frameLoaded();
+      fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/tea` } });
+      host.frameLoaded();
+      jest.advanceTimersByTime(1000);
+      expect(presence(sent)).toEqual([]);
+      expect(events.onLoadStart).not.toHaveBeenCalledWith(null);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { log } from '../log';
 import {
   decisionCommand,
   injectCommand,
+  presenceCommand,
   readShimEvent,
   reloadCommand,
   senderUrl,
@@ -27,6 +28,9 @@ export interface FrameElement {
   src: string;
 }
 
+/** How long the shim may take to say its document is still there; messages take well under 10 ms. */
+const PRESENCE_WAIT_MS = 300;
+
 /** The reported URL when it is on the sender's origin; a page cannot pass for another origin. */
 function urlFrom(text: string, origin: string): URL | null {
   const url = parseUrl(text);
@@ -44,6 +48,12 @@ export class PreviewFrameHost {
   /** Origin of the document the shim last reported; the app's scripts go only there. */
   private documentOrigin: string | null = null;
   private shimSinceFrameLoad = false;
+  /** The presence question asked on a load event without a shim report, and its deadline. */
+  private presenceCheck: {
+    readonly id: number;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null = null;
+  private presenceChecks = 0;
   private created = false;
   readonly controller: ShopWebViewController;
 
@@ -86,6 +96,7 @@ export class PreviewFrameHost {
     if (event === null) return;
     switch (event.kind) {
       case 'start': {
+        this.endPresenceCheck();
         this.documentOrigin = origin;
         this.shimSinceFrameLoad = true;
         const url = urlFrom(event.url, origin);
@@ -110,6 +121,12 @@ export class PreviewFrameHost {
       case 'progress':
         this.events.onProgressChanged(event.value);
         return;
+      case 'present':
+        // The load event was of the same document (Chromium fires one after some history moves).
+        if (this.presenceCheck?.id === event.id && origin === this.documentOrigin) {
+          this.endPresenceCheck();
+        }
+        return;
       case 'navigate': {
         const url = parseUrl(event.url);
         const allowed = this.decide({ url, mainDocumentUrl: null, opensWindow: event.opensWindow });
@@ -121,18 +138,46 @@ export class PreviewFrameHost {
     }
   }
 
-  /** The iframe's load event: a document without the shim (an error page) is still reported. */
+  /**
+   * The iframe's load event: a document without the shim (an error page) is still reported. A load
+   * event with no shim report before it may also be the same document's again (Chromium fires one
+   * after a same-document history.back() to an entry loaded by src), so the shim is asked first.
+   */
   frameLoaded = (): void => {
-    if (!this.shimSinceFrameLoad) {
-      this.documentOrigin = null;
-      this.controller.documentStarting(null);
-      this.events.onLoadStart(null);
-      this.events.onProgressChanged(100);
-      this.controller.documentStopped();
-      this.events.onLoadStop(null);
-    }
+    const reported = this.shimSinceFrameLoad;
     this.shimSinceFrameLoad = false;
+    if (reported) return;
+    const target = this.frame?.contentWindow ?? null;
+    if (target === null || this.documentOrigin === null) {
+      this.shimlessDocument();
+      return;
+    }
+    this.endPresenceCheck();
+    this.presenceChecks += 1;
+    const id = this.presenceChecks;
+    const timer = setTimeout(() => {
+      if (this.presenceCheck?.id !== id) return;
+      this.presenceCheck = null;
+      this.shimlessDocument();
+    }, PRESENCE_WAIT_MS);
+    this.presenceCheck = { id, timer };
+    // Posted to the last shim document's origin: a document of another origin never receives it.
+    target.postMessage(presenceCommand(id), this.documentOrigin);
   };
+
+  private shimlessDocument(): void {
+    this.documentOrigin = null;
+    this.controller.documentStarting(null);
+    this.events.onLoadStart(null);
+    this.events.onProgressChanged(100);
+    this.controller.documentStopped();
+    this.events.onLoadStop(null);
+  }
+
+  private endPresenceCheck(): void {
+    if (this.presenceCheck !== null) clearTimeout(this.presenceCheck.timer);
+    this.presenceCheck = null;
+  }
 
   private decide(request: NavigationRequest): boolean {
     try {
