@@ -20,7 +20,7 @@ import {
 const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
 /** The start-up delay before the root screen (src/main.tsx). */
 const rootScreenDelayMs = 1300;
-const exitEntry = 'back key: the app would close now';
+const exitEntry = 'Кнопка «Назад»: приложение закрылось бы';
 
 /** Exactly `selected` (or none) of the five shortcuts is marked as the page's. */
 async function seeSelected(t, selected) {
@@ -33,7 +33,7 @@ async function seeSelected(t, selected) {
 async function signInThrough(t, provider, account) {
   const button = provider === 'google' ? 'sign-in-google' : 'sign-in-apple';
   await t.shop.getByTestId(button).click();
-  const title = provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple';
+  const title = provider === 'google' ? 'Вход через Google' : 'Вход через Apple';
   await seeTextWith(t.page.getByTestId('account-chooser-title'), [title], 'the account chooser');
   await t.page.getByTestId(account === null ? 'account-cancel' : `account-${account}`).click();
   await seeHidden(t.page.getByTestId('account-chooser'), 'the account chooser');
@@ -315,7 +315,7 @@ export const roads = [
       for (const id of ['link-tel', 'link-foreign']) {
         const href = await t.shop.getByTestId(id).getAttribute('href');
         await t.shop.getByTestId(id).click();
-        await seeTextWith(toast, [`handed to the system: ${href}`, 'opened'], 'the launcher');
+        await seeTextWith(toast, [`Передано системе: ${href}`, 'открыто'], 'the launcher');
         await t.page.getByTestId('launcher-toast-dismiss').click();
         await t.seeShopPage('/');
         await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
@@ -337,7 +337,7 @@ export const roads = [
       await t.shop.getByTestId('link-tel').click();
       await seeTextWith(
         t.page.getByTestId('launcher-toast-text'),
-        [href, 'declined'],
+        [href, 'система отказала (1002)'],
         'the launcher',
       );
       const error = t.shop.getByTestId('page-error');
@@ -434,6 +434,53 @@ export const roads = [
       await t.shop.getByTestId('history-count').click();
       await seeText(t.shop.getByTestId('history-answer'), 'ответ: null', "the page's call");
       await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (5)', 'the basket');
+    },
+  },
+  {
+    name: 'pull-to-refresh stand-in: the page reloads and the indicator ends',
+    async run(t) {
+      // Whether the shell drew the refresh indicator at any time.
+      await t.page.addInitScript(() => {
+        if (window.top !== window) return;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="refresh-indicator"]')) {
+            window.__e2eIndicatorSeen = true;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await t.open();
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.seeShopPage('/coffee');
+      const stamp = await t.stamp();
+      await t.openPanel();
+      await t.page.getByTestId('pull-to-refresh').click();
+      await until(
+        'the reloaded page should draw a new document stamp',
+        () => t.shop.getByTestId('document-stamp').textContent({ timeout: 500 }),
+        (text) => typeof text === 'string' && text !== '' && text !== stamp,
+      );
+      await t.seeShopPage('/coffee');
+      await seeHidden(t.page.getByTestId('refresh-indicator'), 'the refresh indicator');
+      check(
+        (await t.page.evaluate(() => window.__e2eIndicatorSeen)) === true,
+        'the refresh indicator never showed',
+      );
+      // Scrolled down, the phone's control takes no pull: the page stays.
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        document.body.style.minHeight = '3000px';
+        window.scrollTo(0, 600);
+      });
+      const kept = await t.stamp();
+      await until(
+        'a pull below the top should be refused with a notice',
+        async () => {
+          await t.page.getByTestId('pull-to-refresh').click();
+          return t.page.getByTestId('launcher-toast-text').textContent({ timeout: 500 });
+        },
+        (text) => typeof text === 'string' && text.includes('не в самом верху'),
+      );
+      await seeText(t.shop.getByTestId('document-stamp'), kept, 'the document stamp');
     },
   },
   {

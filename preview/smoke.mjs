@@ -142,7 +142,7 @@ try {
 
   await shell('back-key').click();
   const backEntry = shell('preview-log-entry').last();
-  await backEntry.filter({ hasText: 'back key' }).waitFor();
+  await backEntry.filter({ hasText: 'Кнопка «Назад»' }).waitFor();
   console.log(`   back key in the panel: ${await backEntry.textContent()}`);
 
   await shell('preview-panel-toggle').click();

@@ -181,7 +181,8 @@ export class MyAppState {
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
   async onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (operatingSystem.isAndroid) {
+    // The browser preview plays Android here, as its back key does.
+    if (operatingSystem.isAndroid || operatingSystem.name === 'web') {
       controller?.reload();
     } else if (operatingSystem.isIOS && controller !== null) {
       const url = await controller.getUrl();

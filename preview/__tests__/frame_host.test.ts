@@ -1,6 +1,7 @@
 import { decisionCommand, readShimEvent, senderUrl } from '../../src/webview/preview_channel.web';
 import { PreviewFrameHost, type FrameEvents } from '../../src/webview/preview_frame_host.web';
 import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
+import { pullDown } from '../../src/webview/shop_web_view.web';
 import type { NavigationDecision, WebViewController } from '../../src/webview/types';
 
 const shop = 'http://m.velmora.localhost:8701';
@@ -261,5 +262,21 @@ describe('PreviewFrameHost', () => {
       expect(presence(sent)).toEqual([]);
       expect(events.onLoadStart).not.toHaveBeenCalledWith(null);
     });
+  });
+});
+
+describe('the pull gesture stand-in', () => {
+  it.each([
+    ['pull-to-refresh is off', false, false, true, 'off', 0],
+    ['the page is not at its top', true, false, false, 'notAtTop', 0],
+    ['the page is at its top', true, false, true, 'refreshing', 1],
+    ['a refresh is under way', true, true, false, 'refreshing', 1],
+  ])('when %s answers as the phone would', (_case, enabled, already, atTop, result, refreshes) => {
+    const onRefresh = jest.fn(async () => undefined);
+    const pullToRefresh = new PullToRefreshController({ enabled, color: 'black' }, onRefresh);
+    if (already) pullToRefresh.beginRefreshing();
+    expect(pullDown(pullToRefresh, { refreshAllowed: atTop })).toBe(result);
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+    expect(pullToRefresh.refreshing).toBe(refreshes > 0);
   });
 });
