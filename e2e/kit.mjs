@@ -127,6 +127,14 @@ export function shellKit(page, preview) {
         .locator('[data-testid="footer"] [role="button"]')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     },
+    /** Opens the shop page's collapsible developer aids. */
+    async openDevAids() {
+      const details = shop.getByTestId('dev-panel');
+      if (!(await details.evaluate((node) => node.open))) {
+        await shop.getByTestId('dev-panel-summary').click();
+      }
+      await seeVisible(shop.getByTestId('dev-links'), "the page's developer aids");
+    },
     async openPanel() {
       const toggle = page.getByTestId('preview-panel-toggle');
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();

@@ -118,6 +118,7 @@ export const roads = [
     name: 'footer tap after another host: the shop origin and path load',
     async run(t) {
       await t.open();
+      await t.openDevAids();
       await t.shop.getByTestId('link-test-site').click();
       await t.seeShopPage('/coffee', t.hosts.test);
       const stamp = await t.stamp();
@@ -275,7 +276,7 @@ export const roads = [
       await signInThrough(t, 'google', null);
       const error = t.shop.getByTestId('page-error');
       await seeAttribute(error, 'data-form', 'code-with-log', "the page's error");
-      const text = await seeTextWith(error, ['Error 1003'], "the page's error");
+      const text = await seeTextWith(error, ['Ошибка 1003'], "the page's error");
       const log = text.split(' — ').slice(1).join(' — ');
       check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
       check(
@@ -341,7 +342,7 @@ export const roads = [
         'the launcher',
       );
       const error = t.shop.getByTestId('page-error');
-      await seeTextWith(error, ['Error 1002'], "the page's error");
+      await seeTextWith(error, ['Ошибка 1002'], "the page's error");
       await seeAttribute(error, 'data-form', 'code', "the page's error");
     },
   },
@@ -489,13 +490,14 @@ export const roads = [
       await t.open();
       await t.seeShopPage('/');
       // A script navigation the preview's frame does not ask about: the foreign page comes in.
+      await t.openDevAids();
       await t.shop.getByTestId('script-to-foreign').click();
       await seeVisible(t.shop.getByTestId('foreign-call'), 'the foreign page');
       await seeVisible(t.footerButton('return'), 'the return button');
       await t.shop.getByTestId('foreign-call').click();
       await seeText(
         t.shop.getByTestId('foreign-call-status'),
-        'No answer: the app refused the call.',
+        'Ответа нет: приложение отказало в вызове.',
         "the foreign page's call",
       );
       await until(
