@@ -127,6 +127,20 @@ export function shellKit(page, preview) {
         .locator('[data-testid="footer"] [role="button"]')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     },
+    /** Waits until the shop's element is drawn wholly inside the frame's visible area. */
+    async seeInView(locator, what) {
+      const frameBox = await page.getByTestId('shop-frame').boundingBox();
+      check(frameBox !== null, 'the shop frame is not drawn');
+      return until(
+        `${what} should be in view`,
+        () => locator.boundingBox({ timeout: 500 }),
+        (box) =>
+          box !== null &&
+          box.y >= frameBox.y &&
+          box.y + box.height <= frameBox.y + frameBox.height &&
+          box.height > 0,
+      );
+    },
     /** Opens the shop page's collapsible developer aids. */
     async openDevAids() {
       const details = shop.getByTestId('dev-panel');

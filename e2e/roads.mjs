@@ -252,6 +252,8 @@ export const roads = [
       await t.open();
       await signInThrough(t, 'google', 'anna@example.com');
       await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
+      await seeTextWith(t.shop.getByTestId('notice'), ['Вы вошли'], "the page's notice");
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       const [request] = backendRequests(t, '/auth/google');
       check(request !== undefined, 'no request reached /auth/google');
       const body = JSON.parse(request.body);
@@ -265,6 +267,12 @@ export const roads = [
       await signInThrough(t, 'google', REJECTED_GOOGLE_EMAIL);
       const error = t.shop.getByTestId('page-error');
       await seeTextWith(error, [REJECTED_MESSAGE], "the page's error");
+      await seeTextWith(
+        t.shop.getByTestId('notice'),
+        ['Вход отклонён', REJECTED_MESSAGE],
+        "the page's notice",
+      );
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       await seeAttribute(error, 'data-form', 'message', "the page's error");
       check(!(await t.shop.getByTestId('auth-token').isVisible()), 'a token reached the page');
     },
@@ -344,6 +352,11 @@ export const roads = [
       const error = t.shop.getByTestId('page-error');
       await seeTextWith(error, ['Ошибка 1002'], "the page's error");
       await seeAttribute(error, 'data-form', 'code', "the page's error");
+      await seeTextWith(t.shop.getByTestId('notice'), ['Ошибка 1002'], "the page's notice");
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
+      // Neither the shell's toast nor the page's notice stays for good.
+      await seeHidden(t.page.getByTestId('launcher-toast'), 'the launcher toast');
+      await seeHidden(t.shop.getByTestId('notice'), "the page's notice");
     },
   },
   {
