@@ -6,6 +6,7 @@ import { Config } from './config';
 import { log } from './log';
 import type { FooterActions } from './footer/footer_bar';
 import { operatingSystem } from './platform/operating_system';
+import { webViewTraits } from './platform/web_view_traits';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
@@ -211,7 +212,7 @@ export class MyAppState
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
   async onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (this.operatingSystem.isAndroid) {
+    if (webViewTraits.refreshByReload) {
       controller?.reload();
     } else if (this.operatingSystem.isIOS && controller !== null) {
       const url = await controller.getUrl();

@@ -2,7 +2,9 @@ import { createDemoAppleSignIn, createDemoGoogleSignIn } from '../../src/platfor
 import { PlatformError } from '../../src/platform/platform_error';
 import {
   PreviewChromeStore,
+  TOAST_MS,
   type LauncherOutcome,
+  type PullResult,
 } from '../../src/platform/preview_chrome_store.web';
 import type { ShareRequest } from '../../src/platform/share_sheet';
 import { createWebAppLinks, readInitialDeepLink } from '../../src/platform/web_app_links.web';
@@ -21,6 +23,9 @@ async function pageCallFor(launch: Promise<boolean>): Promise<string | null> {
     return launchOutcomeScript({ error });
   }
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('the web URL launcher', () => {
   it.each<[LauncherOutcome, string, string | null, string[]]>([
@@ -149,10 +154,70 @@ describe('the preview back key', () => {
     const chrome = new PreviewChromeStore();
     const exit = jest.fn();
     chrome.pressBack(exit);
-    expect(chrome.getSnapshot().log.at(-1)?.text).toContain('no listener');
+    expect(chrome.getSnapshot().log.at(-1)?.text).toContain('никто не слушает');
     chrome.onBackKey(() => false);
     chrome.pressBack(exit);
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the preview toast', () => {
+  it('leaves by itself; a newer one gets its own time; closing ends it at once', () => {
+    const chrome = new PreviewChromeStore();
+    chrome.record('first', true);
+    jest.advanceTimersByTime(TOAST_MS - 1000);
+    chrome.record('second', true);
+    jest.advanceTimersByTime(1500);
+    expect(chrome.getSnapshot().toast?.text).toBe('second');
+    jest.advanceTimersByTime(TOAST_MS);
+    expect(chrome.getSnapshot().toast).toBeNull();
+    chrome.record('third', true);
+    chrome.dismissToast();
+    expect(chrome.getSnapshot().toast).toBeNull();
+    expect(chrome.getSnapshot().log.map((entry) => entry.text)).toEqual([
+      'first',
+      'second',
+      'third',
+    ]);
+  });
+
+  it('keeps a log line without a toast out of the toast', () => {
+    const chrome = new PreviewChromeStore();
+    chrome.record('only logged');
+    expect(chrome.getSnapshot().toast).toBeNull();
+  });
+});
+
+describe('the pull-to-refresh stand-in', () => {
+  it.each<[PullResult, boolean]>([
+    ['refreshing', false],
+    ['notAtTop', true],
+    ['off', true],
+  ])('when the web view answers %s, tells it with a toast: %s', (result, toast) => {
+    const chrome = new PreviewChromeStore();
+    const refresh = jest.fn(() => result);
+    chrome.offerPullToRefresh(refresh);
+    chrome.pullToRefresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(chrome.getSnapshot().toast !== null).toBe(toast);
+    expect(chrome.getSnapshot().log).toHaveLength(1);
+  });
+
+  it('reaches only the web view that offers it now', () => {
+    const chrome = new PreviewChromeStore();
+    const first = jest.fn((): PullResult => 'refreshing');
+    const second = jest.fn((): PullResult => 'refreshing');
+    const withdrawFirst = chrome.offerPullToRefresh(first);
+    const withdrawSecond = chrome.offerPullToRefresh(second);
+    withdrawFirst();
+    chrome.pullToRefresh();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    withdrawSecond();
+    expect(chrome.getSnapshot().refreshOffered).toBe(false);
+    chrome.pullToRefresh();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(chrome.getSnapshot().toast?.text).toContain('нельзя');
   });
 });
 

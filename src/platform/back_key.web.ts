@@ -8,6 +8,6 @@ export const BackHandler: Pick<BackHandlerStatic, 'addEventListener' | 'exitApp'
     return { remove: previewChrome.onBackKey(handler) };
   },
   exitApp() {
-    previewChrome.record('back key: the app would close now');
+    previewChrome.record('Кнопка «Назад»: приложение закрылось бы');
   },
 };
