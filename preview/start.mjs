@@ -184,7 +184,7 @@ export async function startPreview(options = {}) {
       EXPO_PUBLIC_TEST_SITE_HOST: HOSTS.test,
       EXPO_PUBLIC_API_BASE_URL: `http://${HOSTS.backend}:${new URL(backend.url).port}/api/v1`,
     };
-    // The global that src/settings.web.ts reads (src/settings_global.web.ts names it).
+    // The global that src/preview/settings.web.ts reads (src/preview/settings_global.web.ts names it).
     const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
     const appIndex = intoHead(indexHtml, settingsScript);
     const templateValues = {

@@ -76,6 +76,7 @@ const work = mkdtempSync(path.join(tmpdir(), 'velmora-checks-'));
 try {
   check('page script is up to date', 'node', ['scripts/build-page-script.mjs', '--check']);
   check('app icons are up to date', 'node', ['scripts/build-icons.mjs', '--check']);
+  check('import graph', 'node', ['scripts/check-imports.mjs']);
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   check('prettier', 'npx', ['prettier', '--check', '.']);

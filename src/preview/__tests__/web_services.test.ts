@@ -1,19 +1,19 @@
-import { createDemoAppleSignIn, createDemoGoogleSignIn } from '../../src/platform/demo_sign_in.web';
-import { PlatformError } from '../../src/platform/platform_error';
+import { createDemoAppleSignIn, createDemoGoogleSignIn } from '../demo_sign_in.web';
+import { PlatformError } from '../../platform/platform_error';
 import {
   PreviewChromeStore,
   TOAST_MS,
   type LauncherOutcome,
   type PullResult,
-} from '../../src/platform/preview_chrome_store.web';
-import type { ShareRequest } from '../../src/platform/share_sheet';
-import { createWebAppLinks, readInitialDeepLink } from '../../src/platform/web_app_links.web';
-import { createWebShareSheet, type WebShare } from '../../src/platform/web_share_sheet.web';
-import { createWebUrlLauncher } from '../../src/platform/web_url_launcher.web';
-import { launchOutcomeScript } from '../../src/screen/navigation';
-import type * as NativeSettings from '../../src/settings';
-import { readWebSettingsEnv, webSettingsGlobal } from '../../src/settings_global.web';
-import * as WebSettings from '../../src/settings.web';
+} from '../chrome_store.web';
+import type { ShareRequest } from '../../platform/share_sheet';
+import { createWebAppLinks, readInitialDeepLink } from '../app_links.web';
+import { createWebShareSheet, type WebShare } from '../share_sheet.web';
+import { createWebUrlLauncher } from '../url_launcher.web';
+import { launchOutcomeScript } from '../../screen/navigation';
+import type * as NativeSettings from '../../settings';
+import { readWebSettingsEnv, webSettingsGlobal } from '../settings_global.web';
+import * as WebSettings from '../settings.web';
 
 /** The launcher's outcome as the app's navigation policy turns it into a page call. */
 async function pageCallFor(launch: Promise<boolean>): Promise<string | null> {
@@ -269,7 +269,7 @@ describe('the web settings', () => {
   it('offer exactly the names of the native module, with its types', () => {
     const web: typeof NativeSettings = WebSettings;
     expect(Object.keys(web).sort()).toEqual(
-      Object.keys(jest.requireActual('../../src/settings')).sort(),
+      Object.keys(jest.requireActual('../../settings')).sort(),
     );
   });
 
@@ -281,7 +281,7 @@ describe('the web settings', () => {
     });
     try {
       jest.isolateModules(() => {
-        const settings: Record<string, unknown> = jest.requireActual('../../src/settings.web');
+        const settings: Record<string, unknown> = jest.requireActual('../settings.web');
         expect(settings.mobileSiteHost).toBe('m.velmora.localhost');
         expect(settings.testSiteHost).toBe('test.velmora.localhost');
         expect(settings.apiBaseUrl).toBe('http://api.velmora.localhost:8702/api/v1');
@@ -290,9 +290,7 @@ describe('the web settings', () => {
         EXPO_PUBLIC_API_BASE_URL: 'http://api.example/api/v1',
       });
       jest.isolateModules(() => {
-        expect(() => jest.requireActual('../../src/settings.web')).toThrow(
-          /EXPO_PUBLIC_API_BASE_URL/,
-        );
+        expect(() => jest.requireActual('../settings.web')).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
       });
     } finally {
       Reflect.deleteProperty(globalThis, webSettingsGlobal);

@@ -1,5 +1,5 @@
 import type { HardwareBackPressEvent } from 'react-native';
-import type { ShareRequest } from './share_sheet';
+import type { ShareRequest } from '../platform/share_sheet';
 
 /** What the web launcher answers, chosen in the developer panel. */
 export const launcherOutcomes = ['opens', 'declines', 'noApp', 'fails'] as const;

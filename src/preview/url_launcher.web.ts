@@ -1,6 +1,6 @@
-import { PlatformError } from './platform_error';
-import type { PreviewChromeStore } from './preview_chrome_store.web';
-import type { UrlLauncher } from './launcher';
+import { PlatformError } from '../platform/platform_error';
+import type { PreviewChromeStore } from './chrome_store.web';
+import type { UrlLauncher } from '../platform/launcher';
 
 const outcomeText = {
   opens: 'открыто',

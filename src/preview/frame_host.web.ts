@@ -7,14 +7,14 @@ import {
   readShimEvent,
   reloadCommand,
   senderUrl,
-} from './preview_channel.web';
-import { HostReports } from './host_reports';
-import type { ShopWebViewEvents } from './types';
+} from './channel.web';
+import { HostReports } from '../webview/host_reports';
+import type { ShopWebViewEvents } from '../webview/types';
 import {
   ShopWebViewController,
   type ControllerOptions,
   type WebViewCommands,
-} from './web_view_controller';
+} from '../webview/web_view_controller';
 
 /** What the host needs of the page's window: only messages cross the origins. */
 export interface FrameWindow {

@@ -14,7 +14,7 @@ import {
   previewChrome,
   type ChromeDialog,
   type PreviewChromeStore,
-} from './preview_chrome_store.web';
+} from './chrome_store.web';
 
 const outcomeLabels = {
   opens: 'открывает ссылку',

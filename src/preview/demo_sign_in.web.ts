@@ -1,7 +1,7 @@
-import type { AppleIdCredential, AppleSignInClient } from './apple_sign_in';
-import type { GoogleSignInClient, GoogleSignInFactory } from './google_sign_in';
-import { PlatformError } from './platform_error';
-import type { DemoAccount, PreviewChromeStore } from './preview_chrome_store.web';
+import type { AppleIdCredential, AppleSignInClient } from '../platform/apple_sign_in';
+import type { GoogleSignInClient, GoogleSignInFactory } from '../platform/google_sign_in';
+import { PlatformError } from '../platform/platform_error';
+import type { DemoAccount, PreviewChromeStore } from './chrome_store.web';
 
 // The e-mails the stand-in backend treats specially (REJECTED_GOOGLE_EMAIL, TRICKY_GOOGLE_EMAIL).
 export const demoGoogleAccounts: readonly DemoAccount[] = [

@@ -1,9 +1,9 @@
-import { decisionCommand, readShimEvent, senderUrl } from '../../src/webview/preview_channel.web';
-import { PreviewFrameHost } from '../../src/webview/preview_frame_host.web';
-import { webViewEventSpies } from '../../test/web_view_event_spies';
-import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
-import { pullDown } from '../../src/webview/shop_web_view.web';
-import type { NavigationDecision, WebViewController } from '../../src/webview/types';
+import { decisionCommand, readShimEvent, senderUrl } from '../channel.web';
+import { PreviewFrameHost } from '../frame_host.web';
+import { webViewEventSpies } from '../../../test/web_view_event_spies';
+import { PullToRefreshController } from '../../webview/pull_to_refresh';
+import { pullDown } from '../frame_web_view.web';
+import type { NavigationDecision, WebViewController } from '../../webview/types';
 
 const shop = 'http://m.velmora.localhost:8701';
 const foreign = 'http://foreign.localhost:8701';

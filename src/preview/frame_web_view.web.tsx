@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { previewChrome, type PullResult } from '../platform/preview_chrome_store.web';
-import { PreviewFrameHost } from './preview_frame_host.web';
-import type { PullToRefreshController } from './pull_to_refresh';
-import type { ShopWebViewController } from './web_view_controller';
-import type { ShopWebViewProps } from './types';
+import { previewChrome, type PullResult } from './chrome_store.web';
+import { PreviewFrameHost } from './frame_host.web';
+import type { PullToRefreshController } from '../webview/pull_to_refresh';
+import type { ShopWebViewController } from '../webview/web_view_controller';
+import type { ShopWebViewProps } from '../webview/types';
 
 // No top navigation: a framed page must not take the shell's place.
 const sandbox =
