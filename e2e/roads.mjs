@@ -1,4 +1,6 @@
 // The roads a person takes through the shell, each asserted on what the screen shows.
+import { setTimeout as delay } from 'node:timers/promises';
+
 import {
   ACCEPTED_TOKEN,
   REJECTED_GOOGLE_EMAIL,
@@ -13,11 +15,14 @@ import {
   seeText,
   seeTextWith,
   seeVisible,
+  PHONE,
   TABLET,
   until,
 } from './kit.mjs';
 
 const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
+/** The app's limit on hand-offs to the system (src/screen/navigation.ts), with a margin. */
+const handOffIntervalMs = 1100;
 /** The start-up delay before the root screen (src/main.tsx). */
 const rootScreenDelayMs = 1300;
 const exitEntry = 'Кнопка «Назад»: приложение закрылось бы';
@@ -246,6 +251,35 @@ export const roads = [
     },
   },
   {
+    name: "a phone-emulated preview is the phone's width, its dialogs on screen",
+    mobile: true,
+    async run(t) {
+      await t.open();
+      // A layout wider than the screen makes a mobile browser zoom out to fit it.
+      const widths = await t.page.evaluate(() => ({
+        inner: window.innerWidth,
+        scroll: document.documentElement.scrollWidth,
+      }));
+      check(
+        widths.inner === PHONE.width && widths.scroll === PHONE.width,
+        `the page is ${JSON.stringify(widths)} wide on a ${PHONE.width} px phone`,
+      );
+      await t.shop.getByTestId('sign-in-google').click();
+      const chooser = t.page.getByTestId('account-chooser');
+      await seeVisible(chooser, 'the account chooser');
+      const box = await chooser.boundingBox();
+      check(
+        box !== null &&
+          box.x >= 0 &&
+          box.y >= 0 &&
+          box.x + box.width <= PHONE.width &&
+          box.y + box.height <= PHONE.height,
+        `the account chooser is drawn at ${JSON.stringify(box)}`,
+      );
+      await t.page.getByTestId('account-cancel').click();
+    },
+  },
+  {
     name: 'Google sign-in accepted: the page gets the token',
     async run(t) {
       t.preview.backend.setMode('accept');
@@ -323,6 +357,8 @@ export const roads = [
       const toast = t.page.getByTestId('launcher-toast-text');
       for (const id of ['link-tel', 'link-foreign']) {
         const href = await t.shop.getByTestId(id).getAttribute('href');
+        // The app hands at most one URL a second to the system.
+        await delay(handOffIntervalMs);
         await t.shop.getByTestId(id).click();
         await seeTextWith(toast, [`Передано системе: ${href}`, 'открыто'], 'the launcher');
         await t.page.getByTestId('launcher-toast-dismiss').click();

@@ -76,6 +76,7 @@ const test = base.extend({
 for (const road of roads) {
   test.describe(() => {
     if (road.viewport !== undefined) test.use({ viewport: road.viewport });
+    if (road.mobile === true) test.use({ isMobile: true, hasTouch: true });
     test(road.name, async ({ t }) => {
       await road.run(t);
     });
