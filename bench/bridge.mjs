@@ -1,33 +1,15 @@
 // Bridge round trips in Chromium: evaluations and page handler calls through the preview's web
 // view host and the page-side script, against a bare postMessage echo between the same windows.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { bundleModules } from './bridge/modules.mjs';
 import { startSites } from './preview_sites.mjs';
 
 export const bridgeP50Target = 2;
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
-  const onPath = found.stdout.trim();
-  if (found.status === 0 && onPath !== '') return onPath;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('no chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
-}
-
-export function launchChromium() {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+export async function launchChromium() {
+  return chromium.launch(launchOptions(await findChromium()));
 }
 
 /** Nearest-rank percentile of `values` (not sorted in place). */

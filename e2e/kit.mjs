@@ -92,11 +92,11 @@ export function shellKit(page, preview) {
       foreign: hostOf(preview.urls.foreign),
       partner: hostOf(preview.urls.partner),
     },
-    /** Opens the app, with `query` after its URL, and waits for the first shop page. */
-    async open(query = '') {
+    /** Opens the app, with `query` after its URL, and waits for the first page (`pageTestId`). */
+    async open(query = '', pageTestId = 'page') {
       await page.goto(preview.urls.app + query);
       await seeVisible(page.getByTestId('footer'), 'the footer');
-      await seeVisible(shop.getByTestId('page'), 'the shop page in the frame');
+      await seeVisible(shop.getByTestId(pageTestId), 'the first page in the frame');
     },
     /** The shop frame as a Playwright frame, for its URL and for scripts in it. */
     async frame() {
@@ -126,6 +126,28 @@ export function shellKit(page, preview) {
       return page
         .locator('[data-testid="footer"] [role="button"]')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    },
+    /** Waits until the shop's element is drawn wholly inside the frame's visible area. */
+    async seeInView(locator, what) {
+      const frameBox = await page.getByTestId('shop-frame').boundingBox();
+      check(frameBox !== null, 'the shop frame is not drawn');
+      return until(
+        `${what} should be in view`,
+        () => locator.boundingBox({ timeout: 500 }),
+        (box) =>
+          box !== null &&
+          box.y >= frameBox.y &&
+          box.y + box.height <= frameBox.y + frameBox.height &&
+          box.height > 0,
+      );
+    },
+    /** Opens the shop page's collapsible developer aids. */
+    async openDevAids() {
+      const details = shop.getByTestId('dev-panel');
+      if (!(await details.evaluate((node) => node.open))) {
+        await shop.getByTestId('dev-panel-summary').click();
+      }
+      await seeVisible(shop.getByTestId('dev-links'), "the page's developer aids");
     },
     async openPanel() {
       const toggle = page.getByTestId('preview-panel-toggle');

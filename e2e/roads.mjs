@@ -1,4 +1,6 @@
 // The roads a person takes through the shell, each asserted on what the screen shows.
+import { setTimeout as delay } from 'node:timers/promises';
+
 import {
   ACCEPTED_TOKEN,
   REJECTED_GOOGLE_EMAIL,
@@ -13,14 +15,17 @@ import {
   seeText,
   seeTextWith,
   seeVisible,
+  PHONE,
   TABLET,
   until,
 } from './kit.mjs';
 
 const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
+/** The app's limit on hand-offs to the system (src/screen/navigation.ts), with a margin. */
+const handOffIntervalMs = 1100;
 /** The start-up delay before the root screen (src/main.tsx). */
 const rootScreenDelayMs = 1300;
-const exitEntry = 'back key: the app would close now';
+const exitEntry = 'Кнопка «Назад»: приложение закрылось бы';
 
 /** Exactly `selected` (or none) of the five shortcuts is marked as the page's. */
 async function seeSelected(t, selected) {
@@ -33,7 +38,7 @@ async function seeSelected(t, selected) {
 async function signInThrough(t, provider, account) {
   const button = provider === 'google' ? 'sign-in-google' : 'sign-in-apple';
   await t.shop.getByTestId(button).click();
-  const title = provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple';
+  const title = provider === 'google' ? 'Вход через Google' : 'Вход через Apple';
   await seeTextWith(t.page.getByTestId('account-chooser-title'), [title], 'the account chooser');
   await t.page.getByTestId(account === null ? 'account-cancel' : `account-${account}`).click();
   await seeHidden(t.page.getByTestId('account-chooser'), 'the account chooser');
@@ -118,6 +123,7 @@ export const roads = [
     name: 'footer tap after another host: the shop origin and path load',
     async run(t) {
       await t.open();
+      await t.openDevAids();
       await t.shop.getByTestId('link-test-site').click();
       await t.seeShopPage('/coffee', t.hosts.test);
       const stamp = await t.stamp();
@@ -245,12 +251,43 @@ export const roads = [
     },
   },
   {
+    name: "a phone-emulated preview is the phone's width, its dialogs on screen",
+    mobile: true,
+    async run(t) {
+      await t.open();
+      // A layout wider than the screen makes a mobile browser zoom out to fit it.
+      const widths = await t.page.evaluate(() => ({
+        inner: window.innerWidth,
+        scroll: document.documentElement.scrollWidth,
+      }));
+      check(
+        widths.inner === PHONE.width && widths.scroll === PHONE.width,
+        `the page is ${JSON.stringify(widths)} wide on a ${PHONE.width} px phone`,
+      );
+      await t.shop.getByTestId('sign-in-google').click();
+      const chooser = t.page.getByTestId('account-chooser');
+      await seeVisible(chooser, 'the account chooser');
+      const box = await chooser.boundingBox();
+      check(
+        box !== null &&
+          box.x >= 0 &&
+          box.y >= 0 &&
+          box.x + box.width <= PHONE.width &&
+          box.y + box.height <= PHONE.height,
+        `the account chooser is drawn at ${JSON.stringify(box)}`,
+      );
+      await t.page.getByTestId('account-cancel').click();
+    },
+  },
+  {
     name: 'Google sign-in accepted: the page gets the token',
     async run(t) {
       t.preview.backend.setMode('accept');
       await t.open();
       await signInThrough(t, 'google', 'anna@example.com');
       await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
+      await seeTextWith(t.shop.getByTestId('notice'), ['Вы вошли'], "the page's notice");
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       const [request] = backendRequests(t, '/auth/google');
       check(request !== undefined, 'no request reached /auth/google');
       const body = JSON.parse(request.body);
@@ -264,6 +301,12 @@ export const roads = [
       await signInThrough(t, 'google', REJECTED_GOOGLE_EMAIL);
       const error = t.shop.getByTestId('page-error');
       await seeTextWith(error, [REJECTED_MESSAGE], "the page's error");
+      await seeTextWith(
+        t.shop.getByTestId('notice'),
+        ['Вход отклонён', REJECTED_MESSAGE],
+        "the page's notice",
+      );
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       await seeAttribute(error, 'data-form', 'message', "the page's error");
       check(!(await t.shop.getByTestId('auth-token').isVisible()), 'a token reached the page');
     },
@@ -275,7 +318,7 @@ export const roads = [
       await signInThrough(t, 'google', null);
       const error = t.shop.getByTestId('page-error');
       await seeAttribute(error, 'data-form', 'code-with-log', "the page's error");
-      const text = await seeTextWith(error, ['Error 1003'], "the page's error");
+      const text = await seeTextWith(error, ['Ошибка 1003'], "the page's error");
       const log = text.split(' — ').slice(1).join(' — ');
       check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
       check(
@@ -314,8 +357,10 @@ export const roads = [
       const toast = t.page.getByTestId('launcher-toast-text');
       for (const id of ['link-tel', 'link-foreign']) {
         const href = await t.shop.getByTestId(id).getAttribute('href');
+        // The app hands at most one URL a second to the system.
+        await delay(handOffIntervalMs);
         await t.shop.getByTestId(id).click();
-        await seeTextWith(toast, [`handed to the system: ${href}`, 'opened'], 'the launcher');
+        await seeTextWith(toast, [`Передано системе: ${href}`, 'открыто'], 'the launcher');
         await t.page.getByTestId('launcher-toast-dismiss').click();
         await t.seeShopPage('/');
         await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
@@ -337,12 +382,17 @@ export const roads = [
       await t.shop.getByTestId('link-tel').click();
       await seeTextWith(
         t.page.getByTestId('launcher-toast-text'),
-        [href, 'declined'],
+        [href, 'система отказала (1002)'],
         'the launcher',
       );
       const error = t.shop.getByTestId('page-error');
-      await seeTextWith(error, ['Error 1002'], "the page's error");
+      await seeTextWith(error, ['Ошибка 1002'], "the page's error");
       await seeAttribute(error, 'data-form', 'code', "the page's error");
+      await seeTextWith(t.shop.getByTestId('notice'), ['Ошибка 1002'], "the page's notice");
+      await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
+      // Neither the shell's toast nor the page's notice stays for good.
+      await seeHidden(t.page.getByTestId('launcher-toast'), 'the launcher toast');
+      await seeHidden(t.shop.getByTestId('notice'), "the page's notice");
     },
   },
   {
@@ -412,18 +462,91 @@ export const roads = [
     },
   },
   {
+    name: 'pushState then history.back() on a deep-linked page: the same document keeps the bridge',
+    async run(t) {
+      // A page that never calls replaceState, entered by setting the frame's src.
+      await t.open(
+        `?deepLink=${encodeURIComponent(`${t.preview.urls.test}history`)}`,
+        'history-page',
+      );
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        window.__e2eMarker = 'same document';
+      });
+      await t.shop.getByTestId('history-next').click();
+      await seeText(t.shop.getByTestId('history-step'), '2', 'the step after pushState');
+      await t.shop.getByTestId('history-back').click();
+      await seeText(t.shop.getByTestId('history-step'), '1', 'the step after history.back()');
+      // Chromium fires the frame's load event again some 0.4 s after such a back().
+      await t.page.waitForTimeout(1200);
+      const marker = await frame.evaluate(() => window.__e2eMarker);
+      check(marker === 'same document', `the page's window marker is ${String(marker)}`);
+      await t.shop.getByTestId('history-count').click();
+      await seeText(t.shop.getByTestId('history-answer'), 'ответ: null', "the page's call");
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (5)', 'the basket');
+    },
+  },
+  {
+    name: 'pull-to-refresh stand-in: the page reloads and the indicator ends',
+    async run(t) {
+      // Whether the shell drew the refresh indicator at any time.
+      await t.page.addInitScript(() => {
+        if (window.top !== window) return;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="refresh-indicator"]')) {
+            window.__e2eIndicatorSeen = true;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await t.open();
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.seeShopPage('/coffee');
+      const stamp = await t.stamp();
+      await t.openPanel();
+      await t.page.getByTestId('pull-to-refresh').click();
+      await until(
+        'the reloaded page should draw a new document stamp',
+        () => t.shop.getByTestId('document-stamp').textContent({ timeout: 500 }),
+        (text) => typeof text === 'string' && text !== '' && text !== stamp,
+      );
+      await t.seeShopPage('/coffee');
+      await seeHidden(t.page.getByTestId('refresh-indicator'), 'the refresh indicator');
+      check(
+        (await t.page.evaluate(() => window.__e2eIndicatorSeen)) === true,
+        'the refresh indicator never showed',
+      );
+      // Scrolled down, the phone's control takes no pull: the page stays.
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        document.body.style.minHeight = '3000px';
+        window.scrollTo(0, 600);
+      });
+      const kept = await t.stamp();
+      await until(
+        'a pull below the top should be refused with a notice',
+        async () => {
+          await t.page.getByTestId('pull-to-refresh').click();
+          return t.page.getByTestId('launcher-toast-text').textContent({ timeout: 500 });
+        },
+        (text) => typeof text === 'string' && text.includes('не в самом верху'),
+      );
+      await seeText(t.shop.getByTestId('document-stamp'), kept, 'the document stamp');
+    },
+  },
+  {
     name: 'a call from a foreign page is refused and logged',
     async run(t) {
       await t.open();
       await t.seeShopPage('/');
       // A script navigation the preview's frame does not ask about: the foreign page comes in.
+      await t.openDevAids();
       await t.shop.getByTestId('script-to-foreign').click();
       await seeVisible(t.shop.getByTestId('foreign-call'), 'the foreign page');
       await seeVisible(t.footerButton('return'), 'the return button');
       await t.shop.getByTestId('foreign-call').click();
       await seeText(
         t.shop.getByTestId('foreign-call-status'),
-        'No answer: the app refused the call.',
+        'Ответа нет: приложение отказало в вызове.',
         "the foreign page's call",
       );
       await until(

@@ -146,6 +146,8 @@
       if (decision.allow === true && typeof go === 'function') go();
     } else if (data.velmoraPreviewReload === true) {
       location.reload();
+    } else if (typeof data.velmoraPreviewPresent === 'number') {
+      report({ kind: 'present', id: data.velmoraPreviewPresent });
     }
   });
 })();

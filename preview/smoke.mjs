@@ -1,10 +1,11 @@
-// A hand check of the preview's main roads in Debian's Chromium; prints what it saw, fails loudly.
+// A hand check of the preview's main roads in the tests' Chromium (scripts/chromium.mjs); prints what it saw, fails loudly.
 // Usage: node preview/smoke.mjs [--no-build] [--screenshots]
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { TRICKY_TOKEN, REJECTED_MESSAGE } from './backend/server.mjs';
 import { startPreview } from './start.mjs';
 
@@ -15,16 +16,7 @@ const preview = await startPreview({
   ports: 'free',
   quiet: true,
 });
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
+const browser = await chromium.launch(launchOptions(await findChromium()));
 
 const seen = (what) => console.log(`ok - ${what}`);
 
@@ -40,7 +32,9 @@ try {
   const shopPath = () => inShop('page').getAttribute('data-path');
 
   await page.goto(preview.urls.app);
-  await inShop('app-status').filter({ hasText: 'bridge is ready' }).waitFor();
+  await inShop('app-status')
+    .filter({ hasText: 'Мост к приложению готов' })
+    .waitFor({ state: 'attached' });
   for (const type of ['favorite', 'catalog', 'profile', 'basket', 'support']) {
     await footer(type).waitFor();
   }
@@ -56,18 +50,11 @@ try {
   await footer('basket').filter({ hasText: 'Корзина (1)' }).waitFor();
   seen('"add to basket" reaches the footer count: Корзина (1)');
 
-  if (args.includes('--screenshots')) {
-    await page.screenshot({ path: path.join(root, 'docs/preview-phone.png') });
-    await page.setViewportSize({ width: 820, height: 1180 });
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(root, 'docs/preview-tablet.png') });
-    await page.setViewportSize({ width: 390, height: 844 });
-    seen('screenshots written to docs/');
-  }
-
   await footer('support').click();
   await inShop('support-panel').waitFor({ state: 'visible' });
-  await inShop('call-status').filter({ hasText: 'toggleSupport → null' }).waitFor();
+  await inShop('call-status')
+    .filter({ hasText: 'toggleSupport → null' })
+    .waitFor({ state: 'attached' });
   await footer('support').click();
   await inShop('support-panel').waitFor({ state: 'hidden' });
   seen('the support shortcut opens and closes the chat; the page reports it and gets null');
@@ -86,7 +73,19 @@ try {
   await inShop('sign-in-google').click();
   await shell('account-anna@example.com').click();
   await inShop('auth-token').filter({ hasText: 'google-token-for-demo-google-anna' }).waitFor();
-  seen('Google sign-in: the token reaches the page');
+  await inShop('notice').filter({ hasText: 'Вы вошли' }).waitFor();
+  seen('Google sign-in: the token reaches the page, which says so in view');
+
+  if (args.includes('--screenshots')) {
+    // The top of the page: the shop's header, the notice and the signed-in card.
+    await inShop('page').evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: path.join(root, 'docs/preview-phone.png') });
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(root, 'docs/preview-tablet.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    seen('screenshots written to docs/');
+  }
 
   await inShop('sign-in-google').click();
   await shell('account-tricky@example.com').click();
@@ -109,7 +108,9 @@ try {
   await inShop('auth-token').filter({ hasText: 'apple-token-for-demo-code-' }).waitFor();
   await inShop('sign-in-apple').click();
   await shell('account-cancel').click();
-  await inShop('call-status').filter({ hasText: 'authWithApple → rejected' }).waitFor();
+  await inShop('call-status')
+    .filter({ hasText: 'authWithApple → отказ' })
+    .waitFor({ state: 'attached' });
   seen('Apple sign-in gives a token; a cancelled one rejects the page call');
 
   await inShop('link-foreign').click();
@@ -124,14 +125,15 @@ try {
   await shell('preview-panel-toggle').click();
   await shell('launcher-outcome').selectOption('declines');
   await inShop('link-mailto').click();
-  await shop.locator('[data-form="code"]', { hasText: 'Error 1002' }).waitFor();
+  await shop.locator('[data-form="code"]', { hasText: 'Ошибка 1002' }).waitFor();
   await shell('launcher-outcome').selectOption('noApp');
   await inShop('link-mailto').click();
-  await shop.locator('[data-form="code"]', { hasText: 'Error 1001' }).waitFor();
+  await shop.locator('[data-form="code"]', { hasText: 'Ошибка 1001' }).waitFor();
   await shell('launcher-outcome').selectOption('opens');
   await shell('preview-panel-toggle').click();
   seen('a declining launcher gives callError(1002), no app gives 1001');
 
+  await inShop('dev-panel-summary').click();
   await inShop('link-shop-blank').click();
   await shop.locator('[data-path="/accessories"]').waitFor();
   seen('a target=_blank link to a shop page loads in place');
@@ -150,7 +152,7 @@ try {
 
   await shell('back-key').click();
   const backEntry = shell('preview-log-entry').last();
-  await backEntry.filter({ hasText: 'back key' }).waitFor();
+  await backEntry.filter({ hasText: 'Кнопка «Назад»' }).waitFor();
   console.log(`   back key in the panel: ${await backEntry.textContent()}`);
 
   await shell('preview-panel-toggle').click();
@@ -167,10 +169,13 @@ try {
   seen('the partner page (allowed host, footerless) loads inside with the single footer button');
 
   await footer('return').click();
+  // The shop document that the return button loads, not the partner page still on its way out.
+  await shop.locator('[data-path="/"]').waitFor();
+  await inShop('dev-panel-summary').click();
   await inShop('script-to-foreign').click();
   await inShop('foreign-call').click();
   await inShop('foreign-call-status')
-    .filter({ hasText: 'the app refused' })
+    .filter({ hasText: 'приложение отказало' })
     .waitFor({ timeout: 6000 })
     .catch(async (error) => {
       console.log(

@@ -37,6 +37,27 @@ const BIND_ADDRESS = '127.0.0.1';
  */
 export const DEFAULT_PORTS = { app: 8700, site: 8701, backend: 8702 };
 
+/** A bind that failed on a taken port, told in words with the way out. */
+export class PortTakenError extends Error {
+  constructor(what, port, flag) {
+    super(
+      `port ${port} (${what}) is taken: stop what listens there, choose another with ${flag} N, ` +
+        'or start with --free-ports',
+    );
+    this.name = 'PortTakenError';
+    this.port = port;
+  }
+}
+
+async function listenOn(server, port, what, flag) {
+  try {
+    return await listen(server, port, BIND_ADDRESS);
+  } catch (error) {
+    if (error?.code === 'EADDRINUSE') throw new PortTakenError(what, port, flag);
+    throw error;
+  }
+}
+
 /** Runs the web export into `outputDir`, preview/dist unless told. */
 export function buildWeb({ quiet = false, outputDir = distDir } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
@@ -128,13 +149,13 @@ export async function startPreview(options = {}) {
 
   try {
     const appServer = createServer((req, res) => serveApp(req, res));
-    const appPort = await listen(appServer, wanted.app, BIND_ADDRESS);
+    const appPort = await listenOn(appServer, wanted.app, 'the app', '--app-port');
     closers.push(() => closeServer(appServer));
     const appOrigin = `http://${HOSTS.app}:${appPort}`;
     const shim = await readShim(appOrigin);
 
     const siteServer = createServer((req, res) => serveSite(req, res));
-    const sitePort = await listen(siteServer, wanted.site, BIND_ADDRESS);
+    const sitePort = await listenOn(siteServer, wanted.site, 'the sites', '--site-port');
     closers.push(() => closeServer(siteServer));
     const origin = (host) => `http://${host}:${sitePort}`;
     const urls = {
@@ -150,6 +171,11 @@ export async function startPreview(options = {}) {
       host: BIND_ADDRESS,
       allowInsideDomains: [HOSTS.shop, HOSTS.test, HOSTS.backend],
       domainWithoutFooter: [HOSTS.backend],
+    }).catch((error) => {
+      if (error?.code === 'EADDRINUSE') {
+        throw new PortTakenError('the backend', wanted.backend, '--backend-port');
+      }
+      throw error;
     });
     closers.push(() => backend.close());
 
@@ -158,7 +184,7 @@ export async function startPreview(options = {}) {
       EXPO_PUBLIC_TEST_SITE_HOST: HOSTS.test,
       EXPO_PUBLIC_API_BASE_URL: `http://${HOSTS.backend}:${new URL(backend.url).port}/api/v1`,
     };
-    // The global that src/settings.web.ts reads (src/settings_global.web.ts names it).
+    // The global that src/preview/settings.web.ts reads (src/preview/settings_global.web.ts names it).
     const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
     const appIndex = intoHead(indexHtml, settingsScript);
     const templateValues = {
@@ -210,7 +236,12 @@ export async function startPreview(options = {}) {
           return send(res, 200, contentTypes[path.extname(found.file)], found.body);
         }
         if (urlPath === '/favicon.ico') return send(res, 404, 'text/plain', 'not found');
-        const page = urlPath === '/plain' ? 'plain.html' : 'index.html';
+        const page =
+          urlPath === '/plain'
+            ? 'plain.html'
+            : urlPath === '/history' || urlPath.startsWith('/history/')
+              ? 'history.html'
+              : 'index.html';
         send(res, 200, contentTypes['.html'], await sitePage('shop', page));
       } catch (error) {
         send(res, 500, 'text/plain', String(error));
@@ -242,7 +273,14 @@ function parseArgs(argv) {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const preview = await startPreview(parseArgs(process.argv.slice(2)));
+  let preview;
+  try {
+    preview = await startPreview(parseArgs(process.argv.slice(2)));
+  } catch (error) {
+    // A taken port or a missing export is told in one line, without a stack.
+    console.error(`npm run preview: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   const { urls } = preview;
   console.log(
     [

@@ -16,11 +16,11 @@ function sourceFiles(dir) {
   });
 }
 
-function resolve(from, specifier, web) {
+function resolve(from, { specifier, typeOnly }, web) {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(from), specifier);
-  // A web sibling's import of its own name is the native contract it is typed by.
-  if (from.replace(/\.web\.tsx?$/, '') === base) web = false;
+  // Types come from the native module: a web file is typed by the contract it stands in for.
+  if (typeOnly) web = false;
   const endings = web ? ['.web.ts', '.web.tsx', '.ts', '.tsx'] : ['.ts', '.tsx'];
   for (const ending of [...endings, ...endings.map((e) => `/index${e}`)]) {
     if (existsSync(base + ending)) return base + ending;
@@ -29,18 +29,30 @@ function resolve(from, specifier, web) {
 }
 
 const files = sourceFiles(src);
-const imports = new Map(
-  files.map((file) => [
-    file,
-    ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles.map((i) => i.fileName),
-  ]),
-);
+/** Every import and re-export of a file, and whether it brings types only. */
+function importsOf(file) {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const found = [];
+  for (const statement of source.statements) {
+    const isImport = ts.isImportDeclaration(statement);
+    if (!isImport && !ts.isExportDeclaration(statement)) continue;
+    const target = statement.moduleSpecifier;
+    if (target === undefined || !ts.isStringLiteral(target)) continue;
+    const typeOnly = isImport
+      ? (statement.importClause?.isTypeOnly ?? false)
+      : statement.isTypeOnly;
+    found.push({ specifier: target.text, typeOnly });
+  }
+  return found;
+}
+
+const imports = new Map(files.map((file) => [file, importsOf(file)]));
 
 function graph(web) {
   const edges = new Map();
   for (const file of files) {
     if (!web && /\.web\.tsx?$/.test(file)) continue;
-    const targets = imports.get(file).map((specifier) => resolve(file, specifier, web));
+    const targets = imports.get(file).map((entry) => resolve(file, entry, web));
     edges.set(
       file,
       targets.filter((target) => target !== null && target.startsWith(src)),

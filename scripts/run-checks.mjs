@@ -43,10 +43,40 @@ function counted(name, command, args, countsFile) {
   if (!ok && counts.failed === 0) failed++;
 }
 
+/** Node's own test runner: its TAP summary gives the counts. */
+function nodeTests(name, dir, tapFile) {
+  const ok = run(name, 'node', [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    dir,
+  ]);
+  let tap = '';
+  try {
+    tap = readFileSync(tapFile, 'utf8');
+  } catch {
+    tap = '';
+  }
+  const count = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(tap)?.[1] ?? NaN);
+  const [pass, fail] = [count('pass'), count('fail')];
+  if (Number.isNaN(pass) || Number.isNaN(fail)) {
+    failed++;
+    failures.push(`${name} (no results)`);
+    return;
+  }
+  passed += pass;
+  failed += fail;
+  if (fail > 0 || !ok) failures.push(name);
+  if (!ok && fail === 0) failed++;
+}
+
 const work = mkdtempSync(path.join(tmpdir(), 'velmora-checks-'));
 try {
   check('page script is up to date', 'node', ['scripts/build-page-script.mjs', '--check']);
   check('app icons are up to date', 'node', ['scripts/build-icons.mjs', '--check']);
+  check('import graph', 'node', ['scripts/check-imports.mjs']);
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   check('prettier', 'npx', ['prettier', '--check', '.']);
@@ -66,6 +96,7 @@ try {
     failures.push('jest (no report)');
   }
 
+  nodeTests('scripts (node --test)', 'scripts/__tests__/', path.join(work, 'scripts.tap'));
   check('expo install --check', 'npx', ['expo', 'install', '--check']);
   counted(
     'native projects (prebuild)',
@@ -74,7 +105,7 @@ try {
     path.join(work, 'prebuild.json'),
   );
   counted('bundles (export)', 'node', ['scripts/check-export.mjs'], path.join(work, 'export.json'));
-  counted('browser tests', 'node', ['e2e/run.mjs'], path.join(work, 'e2e.json'));
+  counted('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e'], path.join(work, 'e2e.json'));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

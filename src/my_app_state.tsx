@@ -6,6 +6,7 @@ import { Config } from './config';
 import { log } from './log';
 import type { FooterActions } from './footer/footer_bar';
 import { operatingSystem } from './platform/operating_system';
+import { webViewTraits } from './platform/web_view_traits';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
@@ -28,15 +29,20 @@ import {
   _buildBrowser,
   _updateCountCartProducts,
   createBrowserEvents,
-  type BrowserEvents,
   type BrowserPort,
   type PageEventsPort,
 } from './screen/browser';
 import { registry } from './registry';
-import { mobileSiteOrigin, shopOrigins } from './settings';
+import { mobileSiteOrigin } from './settings';
+import { shopOrigins } from './shop_origins';
 import { appTheme, ThemeContext } from './theme';
 import { PullToRefreshController } from './webview/pull_to_refresh';
-import type { NavigationDecision, NavigationRequest, WebViewController } from './webview/types';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  ShopWebViewEvents,
+  WebViewController,
+} from './webview/types';
 
 let globalKeyCounter = 0;
 
@@ -75,7 +81,7 @@ export class MyAppState
   readonly operatingSystem = operatingSystem;
 
   /** Page event handlers, made once so the web view never sees new ones. */
-  readonly browserEvents: BrowserEvents;
+  readonly browserEvents: ShopWebViewEvents;
   /** The footer's taps, made once so the memoised bar sees the same props. */
   readonly footerActions: FooterActions;
 
@@ -216,7 +222,7 @@ export class MyAppState
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
   async onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (this.operatingSystem.isAndroid) {
+    if (webViewTraits.refreshByReload) {
       controller?.reload();
     } else if (this.operatingSystem.isIOS && controller !== null) {
       const url = await controller.getUrl();

@@ -18,8 +18,6 @@ export const mobileSiteHost: string = settings.mobileSiteHost;
 export const testSiteHost: string = settings.testSiteHost;
 /** The mobile and test sites' hosts, each once. */
 export const shopHosts: readonly string[] = settings.shopHosts;
-/** The mobile and test sites' origins (scheme, host and port), each once. */
-export const shopOrigins: readonly string[] = settings.shopOrigins;
 /** The backend's base URL, path "/api/v1". */
 export const apiBaseUrl: string = settings.apiBaseUrl;
 export const webContentsDebuggingInRelease: boolean = settings.webContentsDebuggingInRelease;

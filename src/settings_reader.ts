@@ -90,11 +90,14 @@ function readHostName(variable: string, value: string): string {
   return parsed.hostname;
 }
 
-/** `origin` with its host name replaced: same scheme and port. */
-function originWithHost(origin: URL, hostname: string): string {
-  const url = new URL(origin.href);
-  url.hostname = hostname;
-  return url.origin;
+/**
+ * The shop's origins, mobile site first: the test site on the mobile site's scheme and port (the
+ * preview's ports come from its mobile-site origin). Both hosts' setting modules offer the inputs.
+ */
+export function shopOriginsOf(mobileSiteOrigin: string, testSiteHost: string): readonly string[] {
+  const url = new URL(mobileSiteOrigin);
+  url.hostname = testSiteHost;
+  return [...new Set([mobileSiteOrigin, url.origin])];
 }
 
 function readApiBaseUrl(variable: string, value: string): string {
@@ -137,7 +140,7 @@ export function readSettings(env: SettingsEnv): Settings {
     mobileSiteHost: origin.hostname,
     testSiteHost,
     shopHosts: [...new Set([origin.hostname, testSiteHost])],
-    shopOrigins: [...new Set([origin.origin, originWithHost(origin, testSiteHost)])],
+    shopOrigins: shopOriginsOf(origin.origin, testSiteHost),
     apiBaseUrl: readApiBaseUrl(
       'EXPO_PUBLIC_API_BASE_URL',
       orDefault(env.EXPO_PUBLIC_API_BASE_URL, defaultSettingsEnv.EXPO_PUBLIC_API_BASE_URL),

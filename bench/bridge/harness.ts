@@ -1,10 +1,7 @@
 // Browser side of the bridge bench: the preview's web view host and the shared controller around
 // an iframe, wired as the preview's web view component wires them, plus a bare echo for the floor.
-import { PreviewFrameHost } from '../../src/webview/preview_frame_host.web';
-import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
-import type { WebViewController } from '../../src/webview/types';
-
-type FrameEvents = ConstructorParameters<typeof PreviewFrameHost>[0];
+import { PreviewFrameHost } from '../../src/preview/frame_host.web';
+import type { ShopWebViewEvents, WebViewController } from '../../src/webview/types';
 
 export interface Harness {
   /** Resolves once the page script has been taken and answers evaluations. */
@@ -24,12 +21,7 @@ const returnTag = 'velmoraBenchReturn';
 
 export function startHarness(frameUrl: string): Harness {
   let created: WebViewController | null = null;
-  const events: FrameEvents = {
-    webContentsDebuggingEnabled: false,
-    pullToRefreshController: new PullToRefreshController(
-      { enabled: true, color: 'black' },
-      async () => undefined,
-    ),
+  const events: ShopWebViewEvents = {
     onCreated: (controller) => {
       created = controller;
       // Answers the page's calls at once with what it sent.

@@ -1,14 +1,42 @@
-// The demo shop: a small single-page site that offers velmo_helper and calls the app's handlers.
+// The demo shop: a small single-page coffee shop that offers velmo_helper and calls the app.
 (function () {
   'use strict';
   const sites = window.demoSites;
   const basketKey = 'velmora-demo-basket';
+  const NOTICE_MS = 5000;
 
-  const products = {
-    '/coffee': ['Эфиопия Иргачеффе', 'Колумбия Супремо', 'Бразилия Сантос'],
-    '/tea': ['Сенча', 'Эрл Грей', 'Молочный улун'],
-    '/accessories': ['Воронка V60', 'Кемекс', 'Турка'],
+  const catalogue = {
+    '/coffee': {
+      title: 'Кофе',
+      items: [
+        ['eth', 'Эфиопия Иргачеффе', 'Цитрус, жасмин, бергамот · 250 г', 890],
+        ['col', 'Колумбия Супремо', 'Карамель, фундук, какао · 250 г', 790],
+        ['bra', 'Бразилия Сантос', 'Молочный шоколад, арахис · 250 г', 690],
+        ['ken', 'Кения АА', 'Чёрная смородина, томат · 250 г', 950],
+      ],
+    },
+    '/tea': {
+      title: 'Чай',
+      items: [
+        ['sen', 'Сенча', 'Японский зелёный · 100 г', 450],
+        ['earl', 'Эрл Грей', 'Чёрный с бергамотом · 100 г', 390],
+        ['oolong', 'Молочный улун', 'Сливочный, мягкий · 100 г', 520],
+      ],
+    },
+    '/accessories': {
+      title: 'Аксессуары',
+      items: [
+        ['v60', 'Воронка V60', 'Керамика, на 1–2 чашки', 1290],
+        ['chemex', 'Кемекс', 'Колба на 6 чашек', 4900],
+        ['turka', 'Турка', 'Медь, 300 мл', 2300],
+      ],
+    },
   };
+  const products = Object.fromEntries(
+    Object.values(catalogue).flatMap((section) =>
+      section.items.map(([id, name, about, price]) => [id, { id, name, about, price }]),
+    ),
+  );
 
   const $ = (id) => document.getElementById(id);
   const el = (tag, attributes, ...children) => {
@@ -17,39 +45,96 @@
     for (const child of children) node.append(child);
     return node;
   };
+  const rubles = (value) => `${value.toLocaleString('ru-RU')} ₽`;
+
+  // The outcome of each call, in view at the top of the page; it leaves by itself.
+  let noticeTimer = null;
+  function notify(title, text = '', tone = 'info') {
+    const box = $('notice');
+    $('notice-title').textContent = title;
+    $('notice-text').textContent = text;
+    box.dataset.tone = tone;
+    box.hidden = false;
+    clearTimeout(noticeTimer);
+    noticeTimer = setTimeout(() => (box.hidden = true), NOTICE_MS);
+  }
+
+  const callTexts = {
+    authWithGoogle: { rejected: 'Вход через Google отменён' },
+    authWithApple: { rejected: 'Вход через Apple отменён' },
+    shareLink: { answered: 'Ссылка передана в меню «Поделиться»', rejected: 'Поделиться не вышло' },
+  };
+
+  function logCall(text) {
+    $('call-status').textContent = text;
+    const log = $('call-log');
+    log.append(el('li', {}, text));
+    while (log.children.length > 8) log.firstElementChild.remove();
+  }
 
   // The app's bridge, when the page runs inside the app.
   function callApp(name, ...args) {
-    const status = $('call-status');
+    const texts = callTexts[name] || {};
     if (window.velmoraApp === undefined) {
-      status.textContent = `${name}: not inside the Velmora app`;
+      logCall(`${name}: моста нет`);
+      if (texts.rejected)
+        notify('Откройте магазин в приложении Velmora', 'Здесь нет моста к приложению.');
       return Promise.resolve(null);
     }
-    status.textContent = `${name}: waiting for the app…`;
+    logCall(`${name}: ждём приложение…`);
     return window.velmoraApp.callHandler(name, ...args).then(
       (answer) => {
-        status.textContent = `${name} → ${JSON.stringify(answer)}`;
+        logCall(`${name} → ${JSON.stringify(answer)}`);
+        if (texts.answered) notify(texts.answered);
         return answer;
       },
       (error) => {
-        status.textContent =
-          error.name === 'VelmoraAppRefusedError'
-            ? `${name} → refused by the app`
-            : `${name} → rejected: ${error.message}`;
+        // A refusal is told apart by its name: this page will not be answered.
+        const refused = error.name === 'VelmoraAppRefusedError';
+        logCall(
+          `${name} → ${refused ? 'приложение отказало странице' : 'отказ'}: ${error.message}`,
+        );
+        if (texts.rejected) {
+          const why = refused
+            ? 'Приложение не отвечает этой странице.'
+            : 'Приложение не дало ответа.';
+          notify(texts.rejected, why, 'error');
+        }
         return null;
       },
     );
   }
 
-  function basketCount() {
-    const count = Number(localStorage.getItem(basketKey) || '0');
-    return Number.isInteger(count) && count >= 0 ? count : 0;
+  function basket() {
+    try {
+      const saved = JSON.parse(localStorage.getItem(basketKey) || '{}');
+      return saved !== null && typeof saved === 'object' ? saved : {};
+    } catch {
+      return {};
+    }
   }
 
-  function setBasket(count) {
-    localStorage.setItem(basketKey, String(count));
-    $('basket-count').textContent = `Корзина: ${count}`;
-    callApp('countCartProducts', count);
+  function basketCount() {
+    return Object.values(basket()).reduce(
+      (sum, count) => sum + (Number.isInteger(count) && count > 0 ? count : 0),
+      0,
+    );
+  }
+
+  function saveBasket(items) {
+    localStorage.setItem(basketKey, JSON.stringify(items));
+    showBasketCount();
+    callApp('countCartProducts', basketCount());
+  }
+
+  function addToBasket(id) {
+    const items = basket();
+    items[id] = (items[id] || 0) + 1;
+    saveBasket(items);
+  }
+
+  function showBasketCount() {
+    $('basket-count').textContent = `Корзина: ${basketCount()}`;
   }
 
   // Each history entry of this document knows how deep it is, so back() can answer.
@@ -60,6 +145,7 @@
   function go(path) {
     history.pushState({ depth: depth() + 1 }, '', path);
     render();
+    window.scrollTo(0, 0);
   }
 
   let supportOpen = false;
@@ -70,17 +156,18 @@
   }
 
   const errorTexts = {
-    1000: 'the link could not be opened',
-    1001: 'no app on this device can open the link',
-    1002: 'the system declined to open the link',
-    1003: 'sign-in failed',
+    1000: 'ссылку не удалось открыть',
+    1001: 'на телефоне нет приложения для этой ссылки',
+    1002: 'система отказалась открыть ссылку',
+    1003: 'не удалось войти',
   };
 
-  function showError(form, text) {
+  function showError(form, text, title, detail) {
     const box = $('page-error');
     box.hidden = false;
     box.dataset.form = form;
     box.textContent = text;
+    notify(title, detail, 'error');
   }
 
   window.velmo_helper = {
@@ -99,156 +186,268 @@
       setSupport(!supportOpen);
     },
     setAuthToken(token) {
-      const box = $('auth-token');
-      box.hidden = false;
-      box.textContent = token;
+      $('auth-token').textContent = token;
+      $('signed-in').hidden = false;
       $('page-error').hidden = true;
+      notify('Вы вошли', 'Бонусы начисляются с этого заказа.', 'ok');
     },
     // Three forms: a bare code, 1003 with {log}, or the backend's message.
     callError(first, details) {
-      if (typeof first === 'string') showError('message', `Sign-in rejected: ${first}`);
-      else if (first === 1003 && details && typeof details.log === 'string') {
-        showError('code-with-log', `Error 1003: sign-in failed — ${details.log}`);
+      if (typeof first === 'string') {
+        showError('message', `Вход отклонён: ${first}`, 'Вход отклонён', first);
+      } else if (first === 1003 && details && typeof details.log === 'string') {
+        const text = `Ошибка 1003: ${errorTexts[1003]} — ${details.log}`;
+        showError('code-with-log', text, 'Не удалось войти', details.log);
       } else if (typeof first === 'number') {
-        showError('code', `Error ${first}: ${errorTexts[first] || 'unknown error'}`);
+        const reason = errorTexts[first] || 'неизвестная ошибка';
+        showError('code', `Ошибка ${first}: ${reason}`, `Ошибка ${first}`, reason);
       }
     },
   };
 
-  function spaLink(path, text, testId) {
-    return el('a', { href: path, 'data-spa': '', 'data-testid': testId }, text);
+  function spaLink(path, text, testId, className) {
+    const attributes = { href: path, 'data-spa': '', 'data-testid': testId };
+    if (className) attributes.class = className;
+    return el('a', attributes, text);
   }
 
-  function button(text, testId, onClick) {
-    const node = el('button', { type: 'button', 'data-testid': testId }, text);
+  function button(text, testId, onClick, className) {
+    const attributes = { type: 'button', 'data-testid': testId };
+    if (className) attributes.class = className;
+    const node = el('button', attributes, text);
     node.addEventListener('click', onClick);
     return node;
   }
 
-  function catalogue(path) {
-    const grid = el('div', { class: 'products' });
-    for (const name of products[path]) {
-      grid.append(
-        el(
-          'div',
-          { class: 'product' },
-          el('div', {}, name),
-          button('В корзину', 'add-to-basket', () => setBasket(basketCount() + 1)),
-        ),
+  function link(href, text, testId, attributes) {
+    return el('a', Object.assign({ href, 'data-testid': testId }, attributes), text);
+  }
+
+  function productCard(product, withButton) {
+    return el(
+      'article',
+      { class: 'product', 'data-testid': 'product' },
+      el('div', { class: `swatch swatch-${product.id}`, 'aria-hidden': 'true' }),
+      el('h3', {}, product.name),
+      el('p', { class: 'about' }, product.about),
+      el(
+        'div',
+        { class: 'buy' },
+        el('span', { class: 'price' }, rubles(product.price)),
+        withButton
+          ? button('В корзину', 'add-to-basket', () => {
+              addToBasket(product.id);
+              notify('Добавлено в корзину', product.name, 'ok');
+            })
+          : '',
+      ),
+    );
+  }
+
+  function cataloguePage(path) {
+    const section = catalogue[path];
+    const tabs = el('nav', { class: 'tabs' });
+    for (const [tabPath, testId] of [
+      ['/coffee', 'nav-coffee'],
+      ['/tea', 'nav-tea'],
+      ['/accessories', 'nav-accessories'],
+    ]) {
+      tabs.append(
+        spaLink(tabPath, catalogue[tabPath].title, testId, tabPath === path ? 'current' : ''),
       );
     }
     return [
       el('h1', {}, 'Каталог'),
+      tabs,
+      searchForm(),
       el(
-        'p',
-        {},
-        spaLink('/coffee', 'Кофе', 'nav-coffee'),
-        ' · ',
-        spaLink('/tea', 'Чай', 'nav-tea'),
-        ' · ',
-        spaLink('/accessories', 'Аксессуары', 'nav-accessories'),
+        'div',
+        { class: 'products' },
+        ...section.items.map(([id]) => productCard(products[id], true)),
       ),
-      grid,
     ];
   }
 
   function signIn() {
-    return [
-      button('Войти через Google', 'sign-in-google', () => callApp('authWithGoogle')),
-      ' ',
-      button('Войти через Apple', 'sign-in-apple', () => callApp('authWithApple')),
-    ];
+    return el(
+      'div',
+      { class: 'sign-in' },
+      button('Войти через Google', 'sign-in-google', () => callApp('authWithGoogle'), 'google'),
+      button('Войти через Apple', 'sign-in-apple', () => callApp('authWithApple'), 'apple'),
+    );
   }
 
   function home() {
-    const link = (href, text, testId, attributes) =>
-      el('li', {}, el('a', Object.assign({ href, 'data-testid': testId }, attributes), text));
     return [
-      el('h1', {}, 'Кофейня Velmora'),
       el(
-        'p',
-        {},
-        button('Поделиться', 'share', () =>
-          callApp('shareLink', {
-            title: 'Velmora',
-            text: 'Свежеобжаренный кофе',
-            linkUrl: location.href,
-          }),
-        ),
-        ' ',
-        ...signIn(),
-      ),
-      el(
-        'ul',
-        { class: 'links' },
-        el('li', {}, spaLink('/coffee', 'Каталог (inside the page)', 'home-catalogue')),
-        link('/tea', 'Чай (a full page load)', 'link-full-load'),
-        link('/plain', 'A page without velmo_helper', 'link-plain'),
-        link(`${sites.test}/coffee`, 'The test site', 'link-test-site'),
-        link(`${sites.partner}/`, 'Partner page (allowed host, no footer)', 'link-partner'),
-        link(`${sites.foreign}/`, 'A foreign site', 'link-foreign'),
-        link(`${sites.foreign}/`, 'A foreign site in a new window', 'link-foreign-blank', {
-          target: '_blank',
-        }),
-        link('/accessories', 'Аксессуары in a new window (allowed host)', 'link-shop-blank', {
-          target: '_blank',
-        }),
-        link('tel:+70000000000', 'Позвонить', 'link-tel'),
-        link('mailto:hello@velmora.example', 'Написать', 'link-mailto'),
-      ),
-      el(
-        'p',
-        {},
-        button('window.open a foreign site', 'open-foreign-window', () =>
-          window.open(`${sites.foreign}/`),
-        ),
-        ' ',
-        // The preview cannot see script navigations, so this one reaches the foreign page inside.
-        button('Go to the foreign site by script', 'script-to-foreign', () =>
-          location.assign(`${sites.foreign}/`),
+        'section',
+        { class: 'hero' },
+        el('h1', {}, 'Свежая обжарка каждую неделю'),
+        el('p', {}, 'Зерно из Эфиопии, Колумбии и Кении, обжаренное в Москве. Доставим за день.'),
+        el(
+          'div',
+          { class: 'actions' },
+          spaLink('/coffee', 'В каталог', 'home-catalogue', 'primary'),
+          button(
+            'Поделиться',
+            'share',
+            () =>
+              callApp('shareLink', {
+                title: 'Velmora',
+                text: 'Свежеобжаренный кофе',
+                linkUrl: location.href,
+              }),
+            'secondary',
+          ),
         ),
       ),
-      searchForm(),
+      el('h2', {}, 'Хиты недели'),
+      el(
+        'div',
+        { class: 'products' },
+        ...['eth', 'col', 'v60'].map((id) => productCard(products[id], false)),
+      ),
+      el(
+        'section',
+        { class: 'panel' },
+        el('h2', {}, 'Бонусная программа'),
+        el('p', {}, 'Войдите, чтобы копить 5% с каждой покупки и видеть свои заказы.'),
+        signIn(),
+      ),
+      el(
+        'section',
+        { class: 'panel' },
+        el('h2', {}, 'Контакты'),
+        el(
+          'ul',
+          { class: 'contacts' },
+          el('li', {}, link('tel:+70000000000', 'Позвонить: +7 000 000-00-00', 'link-tel')),
+          el(
+            'li',
+            {},
+            link('mailto:hello@velmora.example', 'Написать: hello@velmora.example', 'link-mailto'),
+          ),
+          el('li', {}, link(`${sites.foreign}/`, 'Мы в соцсети', 'link-foreign')),
+          el('li', {}, link(`${sites.partner}/`, 'Наш партнёр по обжарке', 'link-partner')),
+        ),
+      ),
     ];
   }
 
   function searchForm() {
-    const form = el(
+    return el(
       'form',
-      { action: '/coffee', method: 'get', 'data-testid': 'search-form' },
-      el('input', { name: 'q', placeholder: 'Поиск', 'data-testid': 'search-input' }),
+      { action: '/coffee', method: 'get', class: 'search', 'data-testid': 'search-form' },
+      el('input', { name: 'q', placeholder: 'Поиск по каталогу', 'data-testid': 'search-input' }),
       el('button', { type: 'submit', 'data-testid': 'search-submit' }, 'Найти'),
     );
-    return form;
+  }
+
+  function basketPage() {
+    const items = Object.entries(basket()).filter(([id, count]) => products[id] && count > 0);
+    if (items.length === 0) {
+      return [
+        el('h1', {}, 'Корзина'),
+        el('p', {}, 'В корзине пока пусто.'),
+        spaLink('/coffee', 'Выбрать кофе', 'basket-to-catalogue', 'primary'),
+      ];
+    }
+    const total = items.reduce((sum, [id, count]) => sum + products[id].price * count, 0);
+    return [
+      el('h1', {}, 'Корзина'),
+      el(
+        'ul',
+        { class: 'lines' },
+        ...items.map(([id, count]) =>
+          el(
+            'li',
+            {},
+            el('span', {}, `${products[id].name} × ${count}`),
+            el('span', {}, rubles(products[id].price * count)),
+          ),
+        ),
+      ),
+      el('p', { class: 'total' }, `Итого: ${rubles(total)}`),
+      el(
+        'div',
+        { class: 'actions' },
+        button(
+          'Оформить заказ',
+          'checkout',
+          () => notify('Это демо-магазин', 'Заказ никуда не отправляется.'),
+          'primary',
+        ),
+        button(
+          'Очистить корзину',
+          'clear-basket',
+          () => {
+            saveBasket({});
+            render();
+          },
+          'secondary',
+        ),
+      ),
+    ];
   }
 
   const pages = {
     '/': home,
-    '/my-favorites': () => [el('h1', {}, 'Избранное'), el('p', {}, 'Здесь пока пусто.')],
-    '/coffee': () => catalogue('/coffee'),
-    '/tea': () => catalogue('/tea'),
-    '/accessories': () => catalogue('/accessories'),
+    '/my-favorites': () => [
+      el('h1', {}, 'Избранное'),
+      el('p', {}, 'Отмечайте сердечком зерно и напитки, которые хочется повторить.'),
+      el('div', { class: 'products' }, productCard(products.ken, false)),
+    ],
+    '/coffee': () => cataloguePage('/coffee'),
+    '/tea': () => cataloguePage('/tea'),
+    '/accessories': () => cataloguePage('/accessories'),
     '/profile': () => [
       el('h1', {}, 'Профиль'),
-      el('p', {}, 'Войдите, чтобы увидеть заказы.'),
-      ...signIn(),
+      el('p', {}, 'Войдите, чтобы видеть заказы и копить бонусы.'),
+      signIn(),
+      el('h2', {}, 'Мои заказы'),
+      el('p', { class: 'muted' }, 'Заказов пока нет.'),
     ],
-    '/login': () => [el('h1', {}, 'Вход'), ...signIn()],
-    '/basket': () => [
-      el('h1', {}, 'Корзина'),
-      el('p', {}, `Товаров: ${basketCount()}`),
-      button('Очистить корзину', 'clear-basket', () => {
-        setBasket(0);
-        render();
-      }),
-    ],
+    '/login': () => [el('h1', {}, 'Вход'), signIn()],
+    '/basket': basketPage,
   };
 
   function render() {
     const page = pages[location.pathname] || (() => [el('h1', {}, 'Страница не найдена')]);
     $('page').replaceChildren(...page());
     $('page').dataset.path = location.pathname;
-    $('basket-count').textContent = `Корзина: ${basketCount()}`;
+    showBasketCount();
+  }
+
+  // Developer aids: the roads a tester needs that a shopper would not see.
+  function devLinks() {
+    const item = (node) => el('li', {}, node);
+    $('dev-links').replaceChildren(
+      item(link(`${sites.test}/coffee`, 'Тестовый сайт', 'link-test-site')),
+      item(link('/tea', 'Чай полной загрузкой страницы', 'link-full-load')),
+      item(link('/plain', 'Страница без velmo_helper', 'link-plain')),
+      item(link('/history', 'Страница с pushState и history.back()', 'link-history')),
+      item(
+        link(`${sites.foreign}/`, 'Чужой сайт в новом окне', 'link-foreign-blank', {
+          target: '_blank',
+        }),
+      ),
+      item(
+        link('/accessories', 'Аксессуары в новом окне (свой хост)', 'link-shop-blank', {
+          target: '_blank',
+        }),
+      ),
+      item(
+        button('window.open чужого сайта', 'open-foreign-window', () =>
+          window.open(`${sites.foreign}/`),
+        ),
+      ),
+      // The preview cannot see script navigations, so this one reaches the foreign page inside.
+      item(
+        button('На чужой сайт скриптом (location.assign)', 'script-to-foreign', () =>
+          location.assign(`${sites.foreign}/`),
+        ),
+      ),
+    );
   }
 
   // Links marked data-spa stay in this document: a history update, not a load.
@@ -260,13 +459,36 @@
   });
   window.addEventListener('popstate', render);
   $('support-close').addEventListener('click', () => setSupport(false));
+  $('notice-close').addEventListener('click', () => {
+    clearTimeout(noticeTimer);
+    $('notice').hidden = true;
+  });
+  $('chat-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const input = $('chat-input');
+    const text = input.value.trim();
+    if (text === '') return;
+    input.value = '';
+    const chat = $('chat');
+    chat.append(el('li', { class: 'me' }, text));
+    setTimeout(() => {
+      chat.append(
+        el(
+          'li',
+          { class: 'them' },
+          'Спасибо! Отвечу в течение пары минут, а пока загляните в каталог.',
+        ),
+      );
+      chat.scrollTop = chat.scrollHeight;
+    }, 700);
+  });
 
   const bridgeReady = () => {
-    $('app-status').textContent = 'Inside the Velmora app: the bridge is ready.';
+    $('app-status').textContent = 'Мост к приложению готов';
   };
   // A deferred script can run after the ready event: the flag and promise serve it all the same.
   if (window.velmoraApp === undefined) {
-    $('app-status').textContent = 'Not inside the Velmora app: the bridge is absent.';
+    $('app-status').textContent = 'Страница открыта не в приложении: моста нет';
   } else {
     window.velmoraApp.whenReady().then(bridgeReady);
   }
@@ -274,5 +496,6 @@
   if (!history.state) history.replaceState({ depth: 0 }, '');
   $('site-host').textContent = location.host;
   $('document-stamp').textContent = Math.random().toString(16).slice(2, 10);
+  devLinks();
   render();
 })();

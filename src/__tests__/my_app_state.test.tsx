@@ -241,8 +241,8 @@ describe('back key', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('reloads on Android and clears the support state', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  it.each(['android', 'web'] as const)('reloads on %s and clears the support state', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
     const { state, controller } = await renderApp();
     act(() => state.setState(() => (state.supportActive = true)));
     await act(() => state.onRefresh());

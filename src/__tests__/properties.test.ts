@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { Config } from '../config';
 import { redactUrls } from '../log';
 import { readSettings, SettingsError } from '../settings_reader';
-import { readWebSettingsEnv } from '../settings_global.web';
+import { readWebSettingsEnv } from '../preview/settings_global.web';
 import { readPageMessage } from '../webview/protocol';
 import { originOf, ShopWebViewController } from '../webview/web_view_controller';
 

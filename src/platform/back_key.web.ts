@@ -1,13 +1,1 @@
-import type { BackHandlerStatic } from 'react-native';
-
-import { previewChrome } from './preview_chrome_store.web';
-
-/** The back key of the browser preview: the developer panel's Back button. */
-export const BackHandler: Pick<BackHandlerStatic, 'addEventListener' | 'exitApp'> = {
-  addEventListener(_eventName, handler) {
-    return { remove: previewChrome.onBackKey(handler) };
-  },
-  exitApp() {
-    previewChrome.record('back key: the app would close now');
-  },
-};
+export { BackHandler } from '../preview/back_key.web';

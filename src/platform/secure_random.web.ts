@@ -1,5 +1,1 @@
-import type { fillRandom as nativeFillRandom } from './secure_random';
-
-/** The browser's cryptographic generator; a browser without one gets no bridge rather than a weak one. */
-export const fillRandom: typeof nativeFillRandom = (values) =>
-  globalThis.crypto.getRandomValues(values);
+export { fillRandom } from '../preview/secure_random.web';

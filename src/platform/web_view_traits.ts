@@ -18,6 +18,8 @@ export interface WebViewTraits {
   readonly errorPageOnFailedLoad: boolean;
   /** A dead content process takes the native view with it: only a new view shows pages again. */
   readonly viewDiesWithContentProcess: boolean;
+  /** Pull-to-refresh reloads (Android, and the browser preview, which plays Android). */
+  readonly refreshByReload: boolean;
 }
 
 /** Read at each use, so tests can switch `Platform.OS`. */
@@ -36,5 +38,8 @@ export const webViewTraits: WebViewTraits = {
   },
   get viewDiesWithContentProcess() {
     return operatingSystem.isAndroid;
+  },
+  get refreshByReload() {
+    return operatingSystem.isAndroid || operatingSystem.name === 'web';
   },
 };

@@ -2,12 +2,13 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 
 import { Config } from '../config';
 import { log } from '../log';
-import { shopOrigins } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
 import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type {
   NavigationDecision,
   NavigationRequest,
+  ShopWebViewEvents,
   ShopWebViewProps,
   URLRequest,
   WebViewController,
@@ -43,7 +44,7 @@ export interface BrowserPort {
   readonly initialUrl: string;
   readonly pullToRefreshController: PullToRefreshController | undefined;
   readonly services: { readonly webViewHost: ComponentType<ShopWebViewProps> };
-  readonly browserEvents: BrowserEvents;
+  readonly browserEvents: ShopWebViewEvents;
 }
 
 /** A load request for `url`; text that is not a URL throws the parser's error. */
@@ -51,24 +52,11 @@ export function getUrlRequest(url: string): URLRequest {
   return { url: new URL(url) };
 }
 
-export type BrowserEvents = Pick<
-  ShopWebViewProps,
-  | 'onCreated'
-  | 'onLoadStart'
-  | 'onLoadStop'
-  | 'onLoadError'
-  | 'onProgressChanged'
-  | 'onUpdateVisitedHistory'
-  | 'onConsoleMessage'
-  | 'shouldOverrideUrlLoading'
-  | 'onContentProcessGone'
->;
-
 function urlText(url: URL | null): string {
   return url === null ? 'null' : url.href;
 }
 
-export function createBrowserEvents(state: PageEventsPort): BrowserEvents {
+export function createBrowserEvents(state: PageEventsPort): ShopWebViewEvents {
   const endRefreshing = () => state.pullToRefreshController?.endRefreshing();
   return {
     onCreated(controller) {

@@ -7,7 +7,7 @@ import { describeValue, log } from '../log';
 import type { AppleSignInClient } from '../platform/apple_sign_in';
 import type { GoogleSignInClient } from '../platform/google_sign_in';
 import type { OperatingSystem } from '../platform/operating_system';
-import { shopOrigins } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import type { EvaluationOptions } from '../webview/types';
 import { PageErrorCode, PageScripts, sendToPage } from './bridge';

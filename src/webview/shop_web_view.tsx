@@ -14,12 +14,12 @@ import { webViewTraits } from '../platform/web_view_traits';
 import { useAppTheme } from '../theme';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
-import type { NavigationRequest, ShopWebViewProps } from './types';
-import { shopHosts, shopOrigins } from '../settings';
+import { HostReports } from './host_reports';
+import type { ShopWebViewEvents, ShopWebViewProps } from './types';
+import { shopHosts } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
-
-type Events = Omit<ShopWebViewProps, 'initialRequest' | 'userAgent' | 'options'>;
 
 interface Source {
   readonly uri: string;
@@ -46,15 +46,6 @@ function sameDocument(from: URL | null, to: URL | null): boolean {
   if (from === null || to === null || to.hash === '') return false;
   const strip = (url: URL) => url.href.slice(0, url.href.length - url.hash.length);
   return strip(from) === strip(to);
-}
-
-function decide(events: () => Events, request: NavigationRequest): boolean {
-  try {
-    return events().shouldOverrideUrlLoading(request) === 'allow';
-  } catch {
-    // A request without a URL has no decision; cancelling it is the safe answer, and silent.
-    return false;
-  }
 }
 
 /** What the host follows of the loads, for its own decisions. */
@@ -109,10 +100,11 @@ function isHistoryReport(nativeEvent: object, pending: boolean): boolean {
 /** The library's event props, mapped once to the screen's callbacks. */
 function createEventProps(
   controller: ShopWebViewController,
-  events: () => Events,
+  events: () => ShopWebViewEvents,
   loads: Loads,
   viewGone: () => void,
 ): Partial<WebViewProps> {
+  const reports = new HostReports(controller, events);
   // Android's onLoadEnd fires twice for a failed load (its finish, then the error).
   let stoppedAt: string | null = null;
   return {
@@ -134,24 +126,22 @@ function createEventProps(
       if (newDocument) {
         loads.started(url);
         // Android reports it once the next document is in, so the page shown can be asked now.
-        controller.documentStarting(fromHistory);
-        events().onLoadStart(url);
+        reports.loadStarted(url, fromHistory);
       } else {
-        events().onUpdateVisitedHistory(url, null);
+        reports.historyChanged(url);
       }
     },
     onLoadEnd: ({ nativeEvent }) => {
       controller.urlReported(nativeEvent.url);
       if (webViewTraits.historyAsLoadEnd && isHistoryReport(nativeEvent, loads.pending)) {
         stoppedAt = null;
-        events().onUpdateVisitedHistory(parseUrl(nativeEvent.url), null);
+        reports.historyChanged(parseUrl(nativeEvent.url));
         return;
       }
       if (stoppedAt === nativeEvent.url) return;
       stoppedAt = nativeEvent.url;
       loads.stopped('code' in nativeEvent);
-      controller.documentStopped();
-      events().onLoadStop(parseUrl(nativeEvent.url));
+      reports.loadStopped(parseUrl(nativeEvent.url));
     },
     onError: (event) => {
       event.preventDefault();
@@ -164,14 +154,14 @@ function createEventProps(
     onLoadProgress: ({ nativeEvent }) =>
       events().onProgressChanged(Math.round(nativeEvent.progress * 100)),
     onShouldStartLoadWithRequest: (request) =>
-      decide(events, {
+      reports.allows({
         url: parseUrl(request.url),
         mainDocumentUrl: parseUrl(request.mainDocumentURL),
         opensWindow: false,
       }),
     onOpenWindow: ({ nativeEvent }) => {
       const url = parseUrl(nativeEvent.targetUrl);
-      const allowed = decide(events, { url, mainDocumentUrl: null, opensWindow: true });
+      const allowed = reports.allows({ url, mainDocumentUrl: null, opensWindow: true });
       if (allowed && url !== null) controller.loadUrl({ url });
     },
     onRenderProcessGone: () => {
@@ -262,7 +252,7 @@ function RefreshFrame({ controller, pullToRefresh, children }: RefreshFrameProps
 /** Ties the controller to the mounted web view and the latest screen callbacks. */
 class HostLink {
   private commands: WebViewCommands | null = null;
-  private events: Events;
+  private events: ShopWebViewEvents;
   private setSource: ((source: Source) => void) | null = null;
   private replaceView: ((source: Source) => void) | null = null;
   private loadCount = 0;
@@ -271,7 +261,7 @@ class HostLink {
   readonly controller: ShopWebViewController;
   readonly eventProps: Partial<WebViewProps>;
 
-  constructor(events: Events, initial: URL) {
+  constructor(events: ShopWebViewEvents, initial: URL) {
     this.events = events;
     this.loads.last = initial;
     this.controller = new ShopWebViewController(
@@ -311,7 +301,7 @@ class HostLink {
   };
 
   update(
-    events: Events,
+    events: ShopWebViewEvents,
     setSource: (source: Source) => void,
     replaceView: (source: Source) => void,
   ): void {

@@ -66,13 +66,17 @@ export type WebViewOptions = Omit<
   | 'pullToRefreshEnabled'
 >;
 
-/** What the screen gives the web view host. Read once, when the web view is created. */
-export interface ShopWebViewProps {
+/** How the web view is made: read once, when it is created. */
+export interface ShopWebViewSetup {
   readonly initialRequest: URLRequest;
   readonly userAgent: string;
   readonly webContentsDebuggingEnabled: boolean;
   readonly options: WebViewOptions;
   readonly pullToRefreshController: PullToRefreshController;
+}
+
+/** What the web view tells the screen. */
+export interface ShopWebViewEvents {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: URL | null): void;
   onLoadStop(url: URL | null): void;
@@ -86,3 +90,6 @@ export interface ShopWebViewProps {
   /** The content process died; the screen decides what to load. */
   onContentProcessGone(): void;
 }
+
+/** What the screen gives the web view host. */
+export type ShopWebViewProps = ShopWebViewSetup & ShopWebViewEvents;

@@ -5,7 +5,7 @@ import { ErrorResponse } from '../../api/responses/error_response';
 import { TokenResponse } from '../../api/responses/token_response';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
-import { shopOrigins } from '../../settings';
+import { shopOrigins } from '../../shop_origins';
 import { PageScripts } from '../bridge';
 import { cancelledGoogleSignInText } from '../sign_in';
 

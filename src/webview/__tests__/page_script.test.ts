@@ -310,6 +310,22 @@ describe('reports of the page', () => {
     },
   );
 
+  it.each([
+    ["'%s has %d items', 'basket', 3.7", 'basket has 3 items'],
+    ["'%i|%f|%o|%O', '42px', '1.5', { a: [1] }, [2]", '42|1.5|{"a":[1]}|[2]'],
+    ["'%s', { a: 1 }, 'rest', 2", '{"a":1} rest 2'],
+    ["'%c styled', 'color: red'", ' styled'],
+    ["'100%% sure, %s and %s', 'one'", '100% sure, one and %s'],
+    ["'%d', 'x'", 'NaN'],
+    ["'no directives', 5", 'no directives 5'],
+    ["'%s alone'", '%s alone'],
+    ["1, '%s', 2", '1 %s 2'],
+  ])('formats console.log(%s) as the browser does', (call, line) => {
+    const page = ready();
+    page.run(`console.log(${call})`);
+    expect(page.messagesOf('console').map((message) => message.message)).toEqual([line]);
+  });
+
   it('keeps calling the console methods it wrapped', () => {
     const page = new PageHarness();
     const calls: unknown[] = [];

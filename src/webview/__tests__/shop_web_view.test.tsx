@@ -6,6 +6,7 @@ import { pageScriptSource } from '../page_script.generated';
 import { PullToRefreshController } from '../pull_to_refresh';
 import { ShopWebView } from '../shop_web_view';
 import { closePages, PageHarness } from '../../../test/page_harness';
+import { webViewEventSpies } from '../../../test/web_view_event_spies';
 import type { NavigationRequest, ShopWebViewProps, WebViewController } from '../types';
 
 // The library's component, as a recorder: every render's props, and the commands the host sends.
@@ -83,15 +84,7 @@ class Stage {
       webContentsDebuggingEnabled: true,
       options: { javaScriptCanOpenWindowsAutomatically: true },
       pullToRefreshController: this.pullToRefresh,
-      onCreated: jest.fn(),
-      onLoadStart: jest.fn(),
-      onLoadStop: jest.fn(),
-      onLoadError: jest.fn(),
-      onProgressChanged: jest.fn(),
-      onUpdateVisitedHistory: jest.fn(),
-      onConsoleMessage: jest.fn(),
-      shouldOverrideUrlLoading: jest.fn((request: NavigationRequest) => this.decision(request)),
-      onContentProcessGone: jest.fn(),
+      ...webViewEventSpies((request: NavigationRequest) => this.decision(request)),
     };
     mockLibrary.renders = [];
     mockLibrary.commands = {

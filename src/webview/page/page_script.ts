@@ -325,9 +325,7 @@ function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): 
     const original = console[level];
     if (typeof original !== 'function') continue;
     console[level] = function (this: Console, ...args: unknown[]) {
-      const parts: string[] = [];
-      for (const arg of args) parts.push(textOf(arg, describe));
-      const line = parts.join(' ');
+      const line = formatConsole(args, describe);
       sendSafely('console', {
         level,
         message:
@@ -338,6 +336,40 @@ function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): 
       return original.apply(this, args);
     };
   }
+}
+
+/** The line as the browser console writes it: a leading format string takes %s %d %i %f %o %O %c. */
+function formatConsole(args: readonly unknown[], describe: (value: unknown) => string): string {
+  const parts: string[] = [];
+  let next = 0;
+  const first = args[0];
+  if (typeof first === 'string' && args.length > 1) {
+    next = 1;
+    parts.push(
+      first.replace(/%[sdifoOc%]/g, (directive) => {
+        if (directive === '%%') return '%';
+        if (next >= args.length) return directive;
+        const value = args[next++];
+        switch (directive) {
+          case '%s':
+            return typeof value === 'string' ? value : textOf(value, describe);
+          case '%d':
+          case '%i':
+            // The console standard's conversions: parseInt, parseFloat, NaN for a symbol.
+            return typeof value === 'symbol' ? 'NaN' : String(parseInt(String(value), 10));
+          case '%f':
+            return typeof value === 'symbol' ? 'NaN' : String(parseFloat(String(value)));
+          case '%c':
+            // Styles do not carry into a text line.
+            return '';
+          default:
+            return textOf(value, describe);
+        }
+      }),
+    );
+  }
+  for (; next < args.length; next++) parts.push(textOf(args[next], describe));
+  return parts.join(' ');
 }
 
 function textOf(value: unknown, describe: (value: unknown) => string): string {

@@ -1,17 +1,19 @@
-import { createDemoAppleSignIn, createDemoGoogleSignIn } from '../../src/platform/demo_sign_in.web';
-import { PlatformError } from '../../src/platform/platform_error';
+import { createDemoAppleSignIn, createDemoGoogleSignIn } from '../demo_sign_in.web';
+import { PlatformError } from '../../platform/platform_error';
 import {
   PreviewChromeStore,
+  TOAST_MS,
   type LauncherOutcome,
-} from '../../src/platform/preview_chrome_store.web';
-import type { ShareRequest } from '../../src/platform/share_sheet';
-import { createWebAppLinks, readInitialDeepLink } from '../../src/platform/web_app_links.web';
-import { createWebShareSheet, type WebShare } from '../../src/platform/web_share_sheet.web';
-import { createWebUrlLauncher } from '../../src/platform/web_url_launcher.web';
-import { launchOutcomeScript } from '../../src/screen/navigation';
-import type * as NativeSettings from '../../src/settings';
-import { readWebSettingsEnv, webSettingsGlobal } from '../../src/settings_global.web';
-import * as WebSettings from '../../src/settings.web';
+  type PullResult,
+} from '../chrome_store.web';
+import type { ShareRequest } from '../../platform/share_sheet';
+import { createWebAppLinks, readInitialDeepLink } from '../app_links.web';
+import { createWebShareSheet, type WebShare } from '../share_sheet.web';
+import { createWebUrlLauncher } from '../url_launcher.web';
+import { launchOutcomeScript } from '../../screen/navigation';
+import type * as NativeSettings from '../../settings';
+import { readWebSettingsEnv, webSettingsGlobal } from '../settings_global.web';
+import * as WebSettings from '../settings.web';
 
 /** The launcher's outcome as the app's navigation policy turns it into a page call. */
 async function pageCallFor(launch: Promise<boolean>): Promise<string | null> {
@@ -21,6 +23,9 @@ async function pageCallFor(launch: Promise<boolean>): Promise<string | null> {
     return launchOutcomeScript({ error });
   }
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('the web URL launcher', () => {
   it.each<[LauncherOutcome, string, string | null, string[]]>([
@@ -149,10 +154,70 @@ describe('the preview back key', () => {
     const chrome = new PreviewChromeStore();
     const exit = jest.fn();
     chrome.pressBack(exit);
-    expect(chrome.getSnapshot().log.at(-1)?.text).toContain('no listener');
+    expect(chrome.getSnapshot().log.at(-1)?.text).toContain('никто не слушает');
     chrome.onBackKey(() => false);
     chrome.pressBack(exit);
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the preview toast', () => {
+  it('leaves by itself; a newer one gets its own time; closing ends it at once', () => {
+    const chrome = new PreviewChromeStore();
+    chrome.record('first', true);
+    jest.advanceTimersByTime(TOAST_MS - 1000);
+    chrome.record('second', true);
+    jest.advanceTimersByTime(1500);
+    expect(chrome.getSnapshot().toast?.text).toBe('second');
+    jest.advanceTimersByTime(TOAST_MS);
+    expect(chrome.getSnapshot().toast).toBeNull();
+    chrome.record('third', true);
+    chrome.dismissToast();
+    expect(chrome.getSnapshot().toast).toBeNull();
+    expect(chrome.getSnapshot().log.map((entry) => entry.text)).toEqual([
+      'first',
+      'second',
+      'third',
+    ]);
+  });
+
+  it('keeps a log line without a toast out of the toast', () => {
+    const chrome = new PreviewChromeStore();
+    chrome.record('only logged');
+    expect(chrome.getSnapshot().toast).toBeNull();
+  });
+});
+
+describe('the pull-to-refresh stand-in', () => {
+  it.each<[PullResult, boolean]>([
+    ['refreshing', false],
+    ['notAtTop', true],
+    ['off', true],
+  ])('when the web view answers %s, tells it with a toast: %s', (result, toast) => {
+    const chrome = new PreviewChromeStore();
+    const refresh = jest.fn(() => result);
+    chrome.offerPullToRefresh(refresh);
+    chrome.pullToRefresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(chrome.getSnapshot().toast !== null).toBe(toast);
+    expect(chrome.getSnapshot().log).toHaveLength(1);
+  });
+
+  it('reaches only the web view that offers it now', () => {
+    const chrome = new PreviewChromeStore();
+    const first = jest.fn((): PullResult => 'refreshing');
+    const second = jest.fn((): PullResult => 'refreshing');
+    const withdrawFirst = chrome.offerPullToRefresh(first);
+    const withdrawSecond = chrome.offerPullToRefresh(second);
+    withdrawFirst();
+    chrome.pullToRefresh();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    withdrawSecond();
+    expect(chrome.getSnapshot().refreshOffered).toBe(false);
+    chrome.pullToRefresh();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(chrome.getSnapshot().toast?.text).toContain('нельзя');
   });
 });
 
@@ -204,7 +269,7 @@ describe('the web settings', () => {
   it('offer exactly the names of the native module, with its types', () => {
     const web: typeof NativeSettings = WebSettings;
     expect(Object.keys(web).sort()).toEqual(
-      Object.keys(jest.requireActual('../../src/settings')).sort(),
+      Object.keys(jest.requireActual('../../settings')).sort(),
     );
   });
 
@@ -216,7 +281,7 @@ describe('the web settings', () => {
     });
     try {
       jest.isolateModules(() => {
-        const settings: Record<string, unknown> = jest.requireActual('../../src/settings.web');
+        const settings: Record<string, unknown> = jest.requireActual('../settings.web');
         expect(settings.mobileSiteHost).toBe('m.velmora.localhost');
         expect(settings.testSiteHost).toBe('test.velmora.localhost');
         expect(settings.apiBaseUrl).toBe('http://api.velmora.localhost:8702/api/v1');
@@ -225,9 +290,7 @@ describe('the web settings', () => {
         EXPO_PUBLIC_API_BASE_URL: 'http://api.example/api/v1',
       });
       jest.isolateModules(() => {
-        expect(() => jest.requireActual('../../src/settings.web')).toThrow(
-          /EXPO_PUBLIC_API_BASE_URL/,
-        );
+        expect(() => jest.requireActual('../settings.web')).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
       });
     } finally {
       Reflect.deleteProperty(globalThis, webSettingsGlobal);

@@ -1,5 +1,5 @@
 import type { HardwareBackPressEvent } from 'react-native';
-import type { ShareRequest } from './share_sheet';
+import type { ShareRequest } from '../platform/share_sheet';
 
 /** What the web launcher answers, chosen in the developer panel. */
 export const launcherOutcomes = ['opens', 'declines', 'noApp', 'fails'] as const;
@@ -36,8 +36,10 @@ export interface ChromeSnapshot {
   readonly launcherOutcome: LauncherOutcome;
   /** Hand-offs and back-key results, newest last. */
   readonly log: readonly LogEntry[];
-  /** The newest hand-off, shown as a toast until it is dismissed. */
+  /** The newest hand-off or notice, shown as a toast for a few seconds or until closed. */
   readonly toast: LogEntry | null;
+  /** Whether a web view offers the pull-to-refresh stand-in. */
+  readonly refreshOffered: boolean;
   readonly consoleLines: readonly LogEntry[];
   /** Waiting dialogs; the first is shown. */
   readonly dialogs: readonly ChromeDialog[];
@@ -46,6 +48,11 @@ export interface ChromeSnapshot {
 type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 const keptLines = 100;
+/** How long a toast stays unless closed. */
+export const TOAST_MS = 6000;
+
+/** What the pull-to-refresh stand-in answers: the refresh began, or the phone would not pull. */
+export type PullResult = 'refreshing' | 'notAtTop' | 'off';
 
 /** The developer chrome's state, shared by the web adapters and the panel that draws it. */
 export class PreviewChromeStore {
@@ -53,9 +60,12 @@ export class PreviewChromeStore {
     launcherOutcome: 'opens',
     log: [],
     toast: null,
+    refreshOffered: false,
     consoleLines: [],
     dialogs: [],
   };
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private refresher: (() => PullResult) | null = null;
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
   private readonly deepLinkListeners = new Set<(link: string) => void>();
@@ -72,17 +82,47 @@ export class PreviewChromeStore {
     this.change({ launcherOutcome: outcome });
   }
 
-  /** A line in the panel's log; a hand-off also shows as the toast. */
+  /** A line in the panel's log; a hand-off also shows as the toast, which leaves by itself. */
   record(text: string, toast = false): void {
     const entry = this.entry(text);
     this.change({
       log: [...this.snapshot.log, entry].slice(-keptLines),
       ...(toast ? { toast: entry } : {}),
     });
+    if (!toast) return;
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      if (this.snapshot.toast?.id === entry.id) this.change({ toast: null });
+    }, TOAST_MS);
   }
 
   dismissToast(): void {
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
     this.change({ toast: null });
+  }
+
+  /** The web view's pull-to-refresh, for the panel's stand-in of the gesture. */
+  offerPullToRefresh(refresh: () => PullResult): () => void {
+    this.refresher = refresh;
+    this.change({ refreshOffered: true });
+    return () => {
+      if (this.refresher !== refresh) return;
+      this.refresher = null;
+      this.change({ refreshOffered: false });
+    };
+  }
+
+  /** The user pulls the page down, as on the phone's web view. */
+  pullToRefresh(): void {
+    const result = this.refresher?.() ?? 'off';
+    const texts = {
+      refreshing: 'Потянули вниз: страница обновляется',
+      notAtTop: 'Потянули вниз, но страница не в самом верху: на телефоне жест не сработает',
+      off: 'Потянуть вниз сейчас нельзя: обновление жестом выключено',
+    } as const;
+    this.record(texts[result], result !== 'refreshing');
   }
 
   consoleLine(text: string): void {
@@ -121,7 +161,7 @@ export class PreviewChromeStore {
   }
 
   openDeepLink(link: string): void {
-    this.record(`deep link: ${link}`);
+    this.record(`Ссылка в приложение: ${link}`);
     for (const listener of this.deepLinkListeners) listener(link);
   }
 
@@ -135,7 +175,7 @@ export class PreviewChromeStore {
   /** As on Android: the newest listener first, until one keeps the key; none left means exit. */
   pressBack(exit: () => void): void {
     if (this.backListeners.length === 0) {
-      this.record('back key: no listener is registered, so nothing can handle it');
+      this.record('Кнопка «Назад»: её никто не слушает, нажатие пропало');
       return;
     }
     const event: HardwareBackPressEvent = {

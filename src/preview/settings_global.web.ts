@@ -1,4 +1,4 @@
-import type { SettingsEnv } from './settings_reader';
+import type { SettingsEnv } from '../settings_reader';
 
 /** The global the preview server sets in index.html before the bundle runs. */
 export const webSettingsGlobal = '__velmoraSettings';

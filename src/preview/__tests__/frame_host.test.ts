@@ -1,7 +1,9 @@
-import { decisionCommand, readShimEvent, senderUrl } from '../../src/webview/preview_channel.web';
-import { PreviewFrameHost, type FrameEvents } from '../../src/webview/preview_frame_host.web';
-import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
-import type { NavigationDecision, WebViewController } from '../../src/webview/types';
+import { decisionCommand, readShimEvent, senderUrl } from '../channel.web';
+import { PreviewFrameHost } from '../frame_host.web';
+import { webViewEventSpies } from '../../../test/web_view_event_spies';
+import { PullToRefreshController } from '../../webview/pull_to_refresh';
+import { pullDown } from '../frame_web_view.web';
+import type { NavigationDecision, WebViewController } from '../../webview/types';
 
 const shop = 'http://m.velmora.localhost:8701';
 const foreign = 'http://foreign.localhost:8701';
@@ -25,24 +27,12 @@ function hostWith(decision: NavigationDecision = 'allow') {
   };
   const frame = { contentWindow: frameWindow, src: `${shop}/` };
   let controller: WebViewController | null = null;
-  const events = {
-    pullToRefreshController: new PullToRefreshController(
-      { enabled: true, color: 'black' },
-      async () => undefined,
-    ),
-    webContentsDebuggingEnabled: false,
-    onCreated: jest.fn((created: WebViewController) => {
+  const events = webViewEventSpies(
+    () => decision,
+    (created) => {
       controller = created;
-    }),
-    onLoadStart: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onProgressChanged: jest.fn(),
-    onUpdateVisitedHistory: jest.fn(),
-    onConsoleMessage: jest.fn(),
-    shouldOverrideUrlLoading: jest.fn(() => decision),
-    onContentProcessGone: jest.fn(),
-  } satisfies FrameEvents;
+    },
+  );
   const host = new PreviewFrameHost(events, {
     acceptedHosts: ['m.velmora.localhost'],
     newChallenge: () => challenge,
@@ -191,5 +181,92 @@ describe('PreviewFrameHost', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(handler).toHaveBeenCalledTimes(calls);
     expect(scripts().some((script) => script.includes("'answer',1"))).toBe(calls === 1);
+  });
+
+  describe('a load event with no shim report before it', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const presence = (sent: { message: unknown; origin: string }[]) =>
+      sent.flatMap(({ message, origin }) =>
+        typeof message === 'object' && message !== null && 'velmoraPreviewPresent' in message
+          ? [{ id: message.velmoraPreviewPresent, origin }]
+          : [],
+      );
+
+    /** A live document, its load event, then `answer` within the wait or none. */
+    function loadAgain(
+      answer: (id: unknown, fromFrame: (data: unknown, origin?: string) => void) => void,
+    ) {
+      const setup = hostWith();
+      setup.openDocument();
+      setup.host.frameLoaded();
+      setup.events.onLoadStart.mockClear();
+      setup.host.frameLoaded();
+      const asked = presence(setup.sent);
+      answer(asked.at(-1)?.id, setup.fromFrame);
+      jest.advanceTimersByTime(1000);
+      return { ...setup, asked };
+    }
+
+    it('asks the shim first, and keeps the document that answers', async () => {
+      const { asked, events, controller, fromFrame } = loadAgain((id, fromFrame) =>
+        fromFrame({ velmoraPreview: { kind: 'present', id } }),
+      );
+      expect(asked).toEqual([{ id: 1, origin: shop }]);
+      expect(events.onLoadStart).not.toHaveBeenCalled();
+      // The page protocol still runs: an evaluation is answered by the same document.
+      const result = controller()?.evaluateJavascript('1 + 1');
+      fromFrame(pageMessage({ kind: 'result', id: 1, ok: true, value: 2 }));
+      await expect(result).resolves.toBe(2);
+    });
+
+    it.each([
+      ['no answer', () => undefined],
+      [
+        'an answer to another question',
+        (id: unknown, from: (data: unknown) => void) =>
+          from({ velmoraPreview: { kind: 'present', id: Number(id) + 1 } }),
+      ],
+      [
+        'an answer from another origin',
+        (id: unknown, from: (data: unknown, origin?: string) => void) =>
+          from({ velmoraPreview: { kind: 'present', id } }, foreign),
+      ],
+    ])('reports a document without the shim after %s', async (_case, answer) => {
+      const { events, controller } = loadAgain(answer);
+      expect(events.onLoadStart).toHaveBeenCalledWith(null);
+      expect(events.onLoadStop).toHaveBeenCalledWith(null);
+      const evaluation = controller()?.evaluateJavascript('1');
+      jest.advanceTimersByTime(6000);
+      await expect(evaluation).rejects.toThrow();
+    });
+
+    it('asks nothing when the shim reported the new document before its load event', () => {
+      const { host, events, sent, fromFrame, openDocument } = hostWith();
+      openDocument();
+      host.frameLoaded();
+      fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/tea` } });
+      host.frameLoaded();
+      jest.advanceTimersByTime(1000);
+      expect(presence(sent)).toEqual([]);
+      expect(events.onLoadStart).not.toHaveBeenCalledWith(null);
+    });
+  });
+});
+
+describe('the pull gesture stand-in', () => {
+  it.each([
+    ['pull-to-refresh is off', false, false, true, 'off', 0],
+    ['the page is not at its top', true, false, false, 'notAtTop', 0],
+    ['the page is at its top', true, false, true, 'refreshing', 1],
+    ['a refresh is under way', true, true, false, 'refreshing', 1],
+  ])('when %s answers as the phone would', (_case, enabled, already, atTop, result, refreshes) => {
+    const onRefresh = jest.fn(async () => undefined);
+    const pullToRefresh = new PullToRefreshController({ enabled, color: 'black' }, onRefresh);
+    if (already) pullToRefresh.beginRefreshing();
+    expect(pullDown(pullToRefresh, { refreshAllowed: atTop })).toBe(result);
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+    expect(pullToRefresh.refreshing).toBe(refreshes > 0);
   });
 });

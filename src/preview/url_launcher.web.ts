@@ -1,12 +1,12 @@
-import { PlatformError } from './platform_error';
-import type { PreviewChromeStore } from './preview_chrome_store.web';
-import type { UrlLauncher } from './launcher';
+import { PlatformError } from '../platform/platform_error';
+import type { PreviewChromeStore } from './chrome_store.web';
+import type { UrlLauncher } from '../platform/launcher';
 
 const outcomeText = {
-  opens: 'opened',
-  declines: 'declined (1002)',
-  noApp: 'no app (1001)',
-  fails: 'failed (1000)',
+  opens: 'открыто',
+  declines: 'система отказала (1002)',
+  noApp: 'нет приложения для неё (1001)',
+  fails: 'не удалось (1000)',
 } as const;
 
 /**
@@ -20,7 +20,7 @@ export function createWebUrlLauncher(
   return {
     async openUrl(url) {
       const outcome = chrome.getSnapshot().launcherOutcome;
-      chrome.record(`handed to the system: ${url} — ${outcomeText[outcome]}`, true);
+      chrome.record(`Передано системе: ${url} — ${outcomeText[outcome]}`, true);
       switch (outcome) {
         case 'declines':
           return false;

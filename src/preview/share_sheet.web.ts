@@ -1,5 +1,5 @@
-import type { PreviewChromeStore } from './preview_chrome_store.web';
-import type { ShareSheet } from './share_sheet';
+import type { PreviewChromeStore } from './chrome_store.web';
+import type { ShareSheet } from '../platform/share_sheet';
 
 /** The browser's Web Share API, where it has one. */
 export type WebShare = (data: { title: string; text?: string; url?: string }) => Promise<void>;

@@ -1,21 +1,20 @@
-import { log } from '../log';
 import { shopHosts } from '../settings';
 import { parseUrl } from '../url';
 import {
   decisionCommand,
   injectCommand,
+  presenceCommand,
   readShimEvent,
   reloadCommand,
   senderUrl,
-} from './preview_channel.web';
-import type { NavigationRequest, ShopWebViewProps } from './types';
+} from './channel.web';
+import { HostReports } from '../webview/host_reports';
+import type { ShopWebViewEvents } from '../webview/types';
 import {
   ShopWebViewController,
   type ControllerOptions,
   type WebViewCommands,
-} from './web_view_controller';
-
-export type FrameEvents = Omit<ShopWebViewProps, 'initialRequest' | 'userAgent' | 'options'>;
+} from '../webview/web_view_controller';
 
 /** What the host needs of the page's window: only messages cross the origins. */
 export interface FrameWindow {
@@ -27,6 +26,9 @@ export interface FrameElement {
   readonly contentWindow: FrameWindow | null;
   src: string;
 }
+
+/** How long the shim may take to say its document is still there; messages take well under 10 ms. */
+const PRESENCE_WAIT_MS = 300;
 
 /** The reported URL when it is on the sender's origin; a page cannot pass for another origin. */
 function urlFrom(text: string, origin: string): URL | null {
@@ -41,14 +43,21 @@ function urlFrom(text: string, origin: string): URL | null {
  */
 export class PreviewFrameHost {
   private frame: FrameElement | null = null;
-  private events: FrameEvents;
+  private events: ShopWebViewEvents;
   /** Origin of the document the shim last reported; the app's scripts go only there. */
   private documentOrigin: string | null = null;
   private shimSinceFrameLoad = false;
+  /** The presence question asked on a load event without a shim report, and its deadline. */
+  private presenceCheck: {
+    readonly id: number;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null = null;
+  private presenceChecks = 0;
   private created = false;
   readonly controller: ShopWebViewController;
+  private readonly reports: HostReports;
 
-  constructor(events: FrameEvents, options: Partial<ControllerOptions> = {}) {
+  constructor(events: ShopWebViewEvents, options: Partial<ControllerOptions> = {}) {
     this.events = events;
     this.controller = new ShopWebViewController(
       () => this.commands(),
@@ -59,13 +68,14 @@ export class PreviewFrameHost {
         ...options,
       },
     );
+    this.reports = new HostReports(this.controller, () => this.events);
   }
 
   attach = (frame: FrameElement | null): void => {
     this.frame = frame;
   };
 
-  update(events: FrameEvents): void {
+  update(events: ShopWebViewEvents): void {
     this.events = events;
   }
 
@@ -88,6 +98,7 @@ export class PreviewFrameHost {
     if (event === null) return;
     switch (event.kind) {
       case 'start': {
+        this.endPresenceCheck();
         this.documentOrigin = origin;
         this.shimSinceFrameLoad = true;
         const url = urlFrom(event.url, origin);
@@ -99,22 +110,31 @@ export class PreviewFrameHost {
       case 'stop': {
         const url = urlFrom(event.url, origin);
         this.controller.urlReported(url?.href);
-        this.controller.documentStopped();
-        this.events.onLoadStop(url);
+        this.reports.loadStopped(url);
         return;
       }
       case 'history': {
         const url = urlFrom(event.url, origin);
         this.controller.urlReported(url?.href);
-        this.events.onUpdateVisitedHistory(url, null);
+        this.reports.historyChanged(url);
         return;
       }
       case 'progress':
         this.events.onProgressChanged(event.value);
         return;
+      case 'present':
+        // The load event was of the same document (Chromium fires one after some history moves).
+        if (this.presenceCheck?.id === event.id && origin === this.documentOrigin) {
+          this.endPresenceCheck();
+        }
+        return;
       case 'navigate': {
         const url = parseUrl(event.url);
-        const allowed = this.decide({ url, mainDocumentUrl: null, opensWindow: event.opensWindow });
+        const allowed = this.reports.allows({
+          url,
+          mainDocumentUrl: null,
+          opensWindow: event.opensWindow,
+        });
         // A new window is not opened: an allowed one loads in place, as the phone's host does.
         if (event.opensWindow && allowed && url !== null) this.controller.loadUrl({ url });
         frameWindow.postMessage(decisionCommand(event.id, allowed && !event.opensWindow), origin);
@@ -123,26 +143,43 @@ export class PreviewFrameHost {
     }
   }
 
-  /** The iframe's load event: a document without the shim (an error page) is still reported. */
+  /**
+   * The iframe's load event: a document without the shim (an error page) is still reported. A load
+   * event with no shim report before it may also be the same document's again (Chromium fires one
+   * after a same-document history.back() to an entry loaded by src), so the shim is asked first.
+   */
   frameLoaded = (): void => {
-    if (!this.shimSinceFrameLoad) {
-      this.documentOrigin = null;
-      this.controller.documentStarting();
-      this.events.onLoadStart(null);
-      this.events.onProgressChanged(100);
-      this.controller.documentStopped();
-      this.events.onLoadStop(null);
-    }
+    const reported = this.shimSinceFrameLoad;
     this.shimSinceFrameLoad = false;
+    if (reported) return;
+    const target = this.frame?.contentWindow ?? null;
+    if (target === null || this.documentOrigin === null) {
+      this.shimlessDocument();
+      return;
+    }
+    this.endPresenceCheck();
+    this.presenceChecks += 1;
+    const id = this.presenceChecks;
+    const timer = setTimeout(() => {
+      if (this.presenceCheck?.id !== id) return;
+      this.presenceCheck = null;
+      this.shimlessDocument();
+    }, PRESENCE_WAIT_MS);
+    this.presenceCheck = { id, timer };
+    // Posted to the last shim document's origin: a document of another origin never receives it.
+    target.postMessage(presenceCommand(id), this.documentOrigin);
   };
 
-  private decide(request: NavigationRequest): boolean {
-    try {
-      return this.events.shouldOverrideUrlLoading(request) === 'allow';
-    } catch (error) {
-      log('shouldOverrideUrlLoading failed', error);
-      return false;
-    }
+  private shimlessDocument(): void {
+    this.documentOrigin = null;
+    this.reports.loadStarted(null);
+    this.events.onProgressChanged(100);
+    this.reports.loadStopped(null);
+  }
+
+  private endPresenceCheck(): void {
+    if (this.presenceCheck !== null) clearTimeout(this.presenceCheck.timer);
+    this.presenceCheck = null;
   }
 
   private commands(): WebViewCommands | null {

@@ -1,4 +1,10 @@
-import { useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import {
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppRegistry } from 'react-native';
 
 import { BackHandler } from './back_key.web';
@@ -8,22 +14,31 @@ import {
   previewChrome,
   type ChromeDialog,
   type PreviewChromeStore,
-} from './preview_chrome_store.web';
+} from './chrome_store.web';
 
 const outcomeLabels = {
-  opens: 'opens the URL',
-  declines: 'declines (page gets 1002)',
-  noApp: 'finds no app (page gets 1001)',
-  fails: 'fails (page gets 1000)',
+  opens: 'открывает ссылку',
+  declines: 'отказывает (страница получит 1002)',
+  noApp: 'не находит приложения (страница получит 1001)',
+  fails: 'ломается (страница получит 1000)',
 } as const;
 
+/** Height of the preview's own strip above the app, where its tools button lives. */
+const STRIP_HEIGHT = 30;
+
+/** A URL (or a text holding one) that may wrap after its separators, not inside words. */
+export function wrappable(text: string): ReactNode[] {
+  const parts = text.split(/(?<=[/?&=#])(?=[^/?&=#])/);
+  return parts.flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
+}
+
 function AccountChooser({ dialog }: { dialog: Extract<ChromeDialog, { kind: 'accounts' }> }) {
-  const title = dialog.provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple';
+  const title = dialog.provider === 'google' ? 'Вход через Google' : 'Вход через Apple';
   return (
     <div style={styles.backdrop}>
       <div style={styles.dialog} role="dialog" aria-label={title} data-testid="account-chooser">
         <div style={styles.dialogTitle} data-testid="account-chooser-title">
-          {title} <span style={styles.muted}>(demo accounts)</span>
+          {title} <span style={styles.muted}>(демо-аккаунты)</span>
         </div>
         {dialog.accounts.map((account) => (
           <button
@@ -44,7 +59,7 @@ function AccountChooser({ dialog }: { dialog: Extract<ChromeDialog, { kind: 'acc
           data-testid="account-cancel"
           onClick={() => dialog.choose(null)}
         >
-          Cancel
+          Отмена
         </button>
       </div>
     </div>
@@ -55,15 +70,15 @@ function ShareDialog({ dialog }: { dialog: Extract<ChromeDialog, { kind: 'share'
   const { title, text, linkUrl, chooserTitle } = dialog.request;
   return (
     <div style={styles.backdrop}>
-      <div style={styles.dialog} role="dialog" aria-label="Share" data-testid="share-dialog">
-        <div style={styles.dialogTitle}>{chooserTitle ?? 'Share'}</div>
+      <div style={styles.dialog} role="dialog" aria-label="Поделиться" data-testid="share-dialog">
+        <div style={styles.dialogTitle}>{chooserTitle ?? 'Поделиться'}</div>
         <div data-testid="share-title">
           <strong>{title}</strong>
         </div>
         {text === null ? null : <div data-testid="share-text">{text}</div>}
         {linkUrl === null ? null : (
-          <div data-testid="share-link" style={styles.breakAll}>
-            {linkUrl}
+          <div data-testid="share-link" style={styles.wrap}>
+            {wrappable(linkUrl)}
           </div>
         )}
         <button
@@ -72,7 +87,7 @@ function ShareDialog({ dialog }: { dialog: Extract<ChromeDialog, { kind: 'share'
           data-testid="share-close"
           onClick={dialog.close}
         >
-          Close
+          Закрыть
         </button>
       </div>
     </div>
@@ -86,7 +101,7 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
     <div style={styles.panel} data-testid="preview-panel">
       <div style={styles.section}>
         <label style={styles.label} htmlFor="velmora-deep-link">
-          Deep link
+          Ссылка в приложение (deep link)
         </label>
         <input
           id="velmora-deep-link"
@@ -102,7 +117,7 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
           data-testid="deep-link-open"
           onClick={() => chrome.openDeepLink(link)}
         >
-          Open in app
+          Открыть в приложении
         </button>
       </div>
       <div style={styles.section}>
@@ -112,12 +127,21 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
           data-testid="back-key"
           onClick={() => chrome.pressBack(() => BackHandler.exitApp())}
         >
-          ◀ Back key
+          ◀ Кнопка «Назад» (Android)
+        </button>
+        <button
+          type="button"
+          style={styles.button}
+          data-testid="pull-to-refresh"
+          disabled={!snapshot.refreshOffered}
+          onClick={() => chrome.pullToRefresh()}
+        >
+          ↻ Потянуть страницу вниз (обновить)
         </button>
       </div>
       <div style={styles.section}>
         <label style={styles.label} htmlFor="velmora-launcher-outcome">
-          System launcher
+          Система на ссылки вовне
         </label>
         <select
           id="velmora-launcher-outcome"
@@ -136,8 +160,12 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
           ))}
         </select>
       </div>
-      <EntryList title="Shell log" entries={snapshot.log} testID="preview-log" />
-      <EntryList title="App console" entries={snapshot.consoleLines} testID="console-lines" />
+      <EntryList title="Журнал оболочки" entries={snapshot.log} testID="preview-log" />
+      <EntryList
+        title="Консоль приложения"
+        entries={snapshot.consoleLines}
+        testID="console-lines"
+      />
     </div>
   );
 }
@@ -173,25 +201,28 @@ export function PreviewChrome({ chrome }: { chrome: PreviewChromeStore }): React
   const dialog = snapshot.dialogs[0];
   return (
     <div>
-      <button
-        type="button"
-        style={styles.toggle}
-        aria-expanded={open}
-        aria-label="Preview tools"
-        title="Preview tools"
-        data-testid="preview-panel-toggle"
-        onClick={() => setOpen(!open)}
-      >
-        {open ? '✕' : '⚙'}
-      </button>
+      <div style={styles.strip} data-testid="preview-strip">
+        <span style={styles.stripTitle}>Velmora · предпросмотр</span>
+        <button
+          type="button"
+          style={styles.toggle}
+          aria-expanded={open}
+          aria-label="Инструменты предпросмотра"
+          title="Инструменты предпросмотра"
+          data-testid="preview-panel-toggle"
+          onClick={() => setOpen(!open)}
+        >
+          {open ? '✕ Закрыть' : '⚙ Инструменты'}
+        </button>
+      </div>
       {open ? <DeveloperPanel chrome={chrome} /> : null}
       {snapshot.toast === null ? null : (
         <div style={styles.toast} role="status" data-testid="launcher-toast">
-          <span data-testid="launcher-toast-text">{snapshot.toast.text}</span>
+          <span data-testid="launcher-toast-text">{wrappable(snapshot.toast.text)}</span>
           <button
             type="button"
             style={styles.toastClose}
-            aria-label="Dismiss"
+            aria-label="Закрыть"
             data-testid="launcher-toast-dismiss"
             onClick={() => chrome.dismissToast()}
           >
@@ -225,9 +256,17 @@ function mirrorConsole(chrome: PreviewChromeStore): void {
 
 const chromeKey = 'velmora-preview-chrome';
 
+/** Moves the app below the preview's strip, so the strip covers nothing of the app. */
+function makeRoomForStrip(): void {
+  const style = document.createElement('style');
+  style.textContent = `body { box-sizing: border-box; padding-top: ${STRIP_HEIGHT}px; }`;
+  document.head.appendChild(style);
+}
+
 /** Draws the chrome in its own root beside the app's, once per page. */
 export function mountPreviewChrome(): PreviewChromeStore {
   if (document.getElementById(chromeKey) === null) {
+    makeRoomForStrip();
     const rootTag = document.createElement('div');
     rootTag.id = chromeKey;
     document.body.appendChild(rootTag);
@@ -241,23 +280,37 @@ export function mountPreviewChrome(): PreviewChromeStore {
 const font = '13px/1.35 system-ui, sans-serif';
 
 const styles = {
-  toggle: {
+  strip: {
     position: 'fixed',
-    top: 6,
-    right: 6,
+    top: 0,
+    left: 0,
+    right: 0,
+    height: STRIP_HEIGHT,
     zIndex: 1001,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '0 6px 0 10px',
+    boxSizing: 'border-box',
     font,
-    width: 28,
-    height: 28,
-    padding: 0,
-    borderRadius: 14,
-    border: '1px solid rgba(0,0,0,0.25)',
-    background: 'rgba(255,255,255,0.85)',
+    color: '#f3e9dc',
+    background: '#1f1410',
+  },
+  stripTitle: { fontSize: 12, opacity: 0.8 },
+  toggle: {
+    font,
+    fontSize: 12,
+    height: 22,
+    padding: '0 8px',
+    borderRadius: 11,
+    border: '1px solid rgba(255,255,255,0.3)',
+    color: '#f3e9dc',
+    background: 'transparent',
     cursor: 'pointer',
   },
   panel: {
     position: 'fixed',
-    top: 36,
+    top: STRIP_HEIGHT + 4,
     right: 6,
     zIndex: 1000,
     width: 320,
@@ -276,19 +329,19 @@ const styles = {
   label: { fontWeight: 600, marginTop: 4 },
   input: { font, padding: 4 },
   button: { font, padding: '5px 8px', cursor: 'pointer' },
-  list: { margin: '2px 0 8px', paddingLeft: 18, wordBreak: 'break-all', fontSize: 12 },
+  list: { margin: '2px 0 8px', paddingLeft: 18, overflowWrap: 'anywhere', fontSize: 12 },
   toast: {
     position: 'fixed',
     left: 8,
     right: 8,
-    top: 40,
+    top: STRIP_HEIGHT + 8,
     zIndex: 1002,
     font,
     color: '#fff',
     background: 'rgba(30,30,30,0.92)',
     borderRadius: 8,
     padding: '8px 32px 8px 10px',
-    wordBreak: 'break-all',
+    overflowWrap: 'anywhere',
   },
   toastClose: {
     position: 'absolute',
@@ -322,5 +375,5 @@ const styles = {
   dialogTitle: { fontWeight: 700, fontSize: 15 },
   account: { font, textAlign: 'left', padding: 8, cursor: 'pointer' },
   muted: { color: '#666', fontWeight: 400 },
-  breakAll: { wordBreak: 'break-all' },
+  wrap: { overflowWrap: 'anywhere' },
 } satisfies Record<string, CSSProperties>;

@@ -1,22 +1,22 @@
-import type { AppleIdCredential, AppleSignInClient } from './apple_sign_in';
-import type { GoogleSignInClient, GoogleSignInFactory } from './google_sign_in';
-import { PlatformError } from './platform_error';
-import type { DemoAccount, PreviewChromeStore } from './preview_chrome_store.web';
+import type { AppleIdCredential, AppleSignInClient } from '../platform/apple_sign_in';
+import type { GoogleSignInClient, GoogleSignInFactory } from '../platform/google_sign_in';
+import { PlatformError } from '../platform/platform_error';
+import type { DemoAccount, PreviewChromeStore } from './chrome_store.web';
 
 // The e-mails the stand-in backend treats specially (REJECTED_GOOGLE_EMAIL, TRICKY_GOOGLE_EMAIL).
 export const demoGoogleAccounts: readonly DemoAccount[] = [
-  { id: 'demo-google-anna', email: 'anna@example.com', name: 'Анна Демо', note: 'signs in' },
+  { id: 'demo-google-anna', email: 'anna@example.com', name: 'Анна Демо', note: 'обычный вход' },
   {
     id: 'demo-google-rejected',
     email: 'reject@example.com',
-    name: 'Blocked Demo',
-    note: 'the backend rejects it with a message',
+    name: 'Борис Демо',
+    note: 'сервер магазина отклонит вход с сообщением',
   },
   {
     id: 'demo-google-tricky',
     email: 'tricky@example.com',
-    name: 'Tricky Demo',
-    note: 'its token holds quotes, backslashes and a line break',
+    name: 'Вера Демо',
+    note: 'в токене кавычки, обратные косые черты и перевод строки',
   },
 ];
 
@@ -25,13 +25,13 @@ export const demoAppleAccounts: readonly DemoAccount[] = [
     id: 'demo-apple-ivan',
     email: 'ivan@example.com',
     name: 'Иван Демо',
-    note: 'first sign-in: name and e-mail',
+    note: 'первый вход: Apple даёт имя и почту',
   },
   {
     id: 'demo-apple-returning',
     email: 'returning@example.com',
-    name: 'Returning Demo',
-    note: 'later sign-in: no name, no e-mail',
+    name: 'Пётр Демо',
+    note: 'повторный вход: без имени и почты',
   },
 ];
 

@@ -1,5 +1,5 @@
-import type { AppLinkListener } from './app_links';
-import type { PreviewChromeStore } from './preview_chrome_store.web';
+import type { AppLinkListener } from '../platform/app_links';
+import type { PreviewChromeStore } from './chrome_store.web';
 
 /** The query parameter of the app's URL that stands for the link that launched the app. */
 export const deepLinkParameter = 'deepLink';

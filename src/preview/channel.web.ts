@@ -6,6 +6,8 @@ export type ShimEvent =
   | { readonly kind: 'stop'; readonly url: string }
   | { readonly kind: 'history'; readonly url: string }
   | { readonly kind: 'progress'; readonly value: number }
+  /** The answer to presenceCommand: the shim's document is still the frame's. */
+  | { readonly kind: 'present'; readonly id: number }
   | {
       readonly kind: 'navigate';
       readonly id: number;
@@ -35,6 +37,10 @@ export function readShimEvent(data: unknown): ShimEvent | null {
         ? { kind, value }
         : null;
     }
+    case 'present': {
+      const id: unknown = field(event, 'id');
+      return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { kind, id } : null;
+    }
     case 'navigate': {
       const id: unknown = field(event, 'id');
       const opensWindow: unknown = field(event, 'opensWindow');
@@ -61,6 +67,11 @@ export function decisionCommand(
 }
 
 export const reloadCommand = { velmoraPreviewReload: true } as const;
+
+/** Asks the shim whether its document is still there; it answers with a 'present' report. */
+export function presenceCommand(id: number): { readonly velmoraPreviewPresent: number } {
+  return { velmoraPreviewPresent: id };
+}
 
 /**
  * The URL a page message counts as sent from: the browser's origin of the sender, with the path

@@ -1,0 +1,27 @@
+import { ShopWebView } from './frame_web_view.web';
+import type { createPlatformServices as nativeCreatePlatformServices } from '../platform/create_services';
+import { createDemoAppleSignIn, createDemoGoogleSignIn } from './demo_sign_in.web';
+import { mountPreviewChrome } from './chrome.web';
+import { createWebAppLinks } from './app_links.web';
+import { createWebShareSheet, type WebShare } from './share_sheet.web';
+import { createWebUrlLauncher } from './url_launcher.web';
+
+function browserShare(): WebShare | null {
+  if (typeof navigator.share !== 'function') return null;
+  return (data) => navigator.share(data);
+}
+
+/** The browser preview's services: the iframe host and the developer chrome's stand-ins. */
+export const createPlatformServices: typeof nativeCreatePlatformServices = () => {
+  const chrome = mountPreviewChrome();
+  return {
+    webViewHost: ShopWebView,
+    urlLauncher: createWebUrlLauncher(chrome, (url) => {
+      window.open(url, '_blank', 'noopener');
+    }),
+    shareSheet: createWebShareSheet(chrome, browserShare()),
+    createGoogleSignIn: createDemoGoogleSignIn(chrome),
+    appleSignIn: createDemoAppleSignIn(chrome),
+    appLinks: createWebAppLinks(chrome, window.location.search),
+  };
+};
