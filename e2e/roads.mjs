@@ -670,4 +670,34 @@ export const roads = [
       );
     },
   },
+  {
+    name: 'the shop host at another port is not the shop: the sign-in token does not reach it',
+    async run(t) {
+      t.preview.backend.setMode('accept');
+      const real = new URL(t.preview.urls.shop);
+      const other = new URL(real.href);
+      other.port = String(Number(real.port) + 1);
+      // The browser serves the shop's own pages (shim and page script included) at that port.
+      await t.page.context().route(`${other.origin}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        url.port = real.port;
+        // Node resolves no *.localhost name: the loopback address, the site named in Host.
+        const host = url.host;
+        url.hostname = '127.0.0.1';
+        const headers = { ...route.request().headers(), host };
+        await route.fulfill({ response: await route.fetch({ url: url.href, headers }) });
+      });
+      // A deep link keeps its port when the app moves it to the mobile-site host.
+      await t.open(`?deepLink=${encodeURIComponent(`${other.origin}/`)}`);
+      await seeText(t.shop.getByTestId('site-host'), other.host, "the page header's host");
+      await signInThrough(t, 'google', 'anna@example.com');
+      await until(
+        'the app should drop the token for this page',
+        () => t.consoleLines(),
+        (lines) => lines.some((line) => line.startsWith('tokenResponseHandler - the page is not')),
+      );
+      const token = await t.shop.getByTestId('auth-token').textContent();
+      check(token !== ACCEPTED_TOKEN, 'the page on another port got the token');
+    },
+  },
 ];
