@@ -66,7 +66,7 @@ export function createBrowserEvents(state: PageEventsPort): ShopWebViewEvents {
       state._updateCountCartProducts();
     },
     onLoadStart(url) {
-      // The screen still follows it, as any load start: the stop may leave part of it shown.
+      // The screen still follows it, as any load start: the stop may leave some of it shown.
       if (url !== null) state.stopLateLoad(url);
       state.setState(() => {
         if (url !== null) {
