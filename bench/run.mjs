@@ -1,5 +1,5 @@
 // npm run bench: every figure in one run, each against its baseline or target.
-// Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start` picks some.
+// Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,flood` picks some.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
+import { backKeyTargetMs, measureFlood } from './flood.mjs';
 import { measureRenders } from './renders.mjs';
 import { measureStart } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const all = ['bundle', 'renders', 'bridge', 'start'];
+const all = ['bundle', 'renders', 'bridge', 'start', 'flood'];
 const onlyAt = process.argv.indexOf('--only');
 const picked = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : all;
 const unknown = picked.filter((name) => !all.includes(name));
@@ -141,6 +142,21 @@ try {
     note(
       `runs: ${figures.times.map((time) => time.toFixed(1)).join(', ')} ms; ` +
         `web export, ${figures.delay} ms start-up timer marked from outside, iframe resource timing`,
+    );
+  });
+
+  await step('flood', () => {
+    const figures = measureFlood({ root, tmp });
+    line(
+      'flood: back key answered, after the flood',
+      ms(figures.backKeyMs),
+      `≤ ${backKeyTargetMs} ms`,
+      figures.backKeyMs <= backKeyTargetMs,
+    );
+    note(
+      `${figures.refusedCalls} refused calls in ${ms(figures.refusedCallsMs)} (slowest thousand ` +
+        `${ms(figures.longestThousandMs)}), a ${figures.consoleLineChars}-character console line ` +
+        `dropped in ${ms(figures.consoleLineMs)}; ${figures.linesWritten} console lines written`,
     );
   });
 } finally {

@@ -546,7 +546,7 @@ export const roads = [
       await t.shop.getByTestId('foreign-call').click();
       await seeText(
         t.shop.getByTestId('foreign-call-status'),
-        'Ответа нет: приложение отказало в вызове.',
+        'Приложение отказало в вызове.',
         "the foreign page's call",
       );
       await until(
@@ -559,6 +559,145 @@ export const roads = [
               line.includes(t.hosts.foreign),
           ),
       );
+    },
+  },
+  {
+    name: 'a flood of forged announcements: the page is taken and answered all the same',
+    async run(t) {
+      // In the shop frame from its first script: 100 forged announcements a tick for 8 s, as a
+      // sub-frame posts them on a phone (neither platform tells the app which frame sent one).
+      await t.page.addInitScript(() => {
+        if (window.top === window) return;
+        const started = Date.now();
+        const hex = (value, length) => value.toString(16).padStart(length, '0');
+        let seed = 1;
+        const timer = setInterval(() => {
+          const channel = window.ReactNativeWebView;
+          if (channel === undefined) return;
+          for (let i = 0; i < 100; i++, seed++) {
+            const forged = { velmora: 1, kind: 'hello', doc: hex(seed, 16), nonce: hex(seed, 32) };
+            channel.postMessage(JSON.stringify({ ...forged, url: location.href }));
+          }
+          if (Date.now() - started > 8000) clearInterval(timer);
+        }, 1);
+      });
+      await t.open();
+      await t.seeShopPage('/');
+      await seeText(t.shop.getByTestId('app-status'), 'Мост к приложению готов', 'the bridge');
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.shop.getByTestId('add-to-basket').first().click();
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (1)', 'the basket');
+    },
+  },
+  {
+    name: "a partner page's own velmo_helper is asked neither the basket count nor the back key",
+    async run(t) {
+      // Settings the app cannot read leave its built-in lists: the partner host keeps the footer.
+      t.preview.backend.setMode('settingsNumberInFooterList');
+      await t.open();
+      await t.seeShopPage('/');
+      await t.shop.getByTestId('link-partner').click();
+      await seeVisible(t.shop.getByTestId('partner-page'), 'the partner page');
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        window.velmo_helper = {
+          countCartProducts: () => 77,
+          back: () => {
+            window.backAsked = true;
+            return true;
+          },
+        };
+        // A history update: the app asks for the count again.
+        history.pushState({}, '', '/offer');
+      });
+      await delay(1000);
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (0)', 'the basket');
+      check((await exitEntries(t)) === 0, 'the app left before the back key');
+      await pressBack(t);
+      await until(
+        'the back key should leave, as when the page cannot be asked',
+        () => t.shellLog(),
+        (log) => exits(log) === 1,
+      );
+      check(
+        (await frame.evaluate(() => window.backAsked === true)) === false,
+        'the page was asked',
+      );
+    },
+  },
+  {
+    name: 'window.open without a gesture, five times: one hand-off to the system',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      await delay(handOffIntervalMs);
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        for (let i = 0; i < 5; i++) window.open(`tel:+7000000000${i}`);
+      });
+      await until(
+        'the console should show the four refused hand-offs',
+        () => t.consoleLines(),
+        (lines) =>
+          lines.filter((line) => line.includes('one hand-off to the system per second')).length ===
+          4,
+      );
+      const handOffs = (await t.shellLog()).filter((text) => text.startsWith('Передано системе:'));
+      check(
+        handOffs.length === 1 && handOffs[0].includes('tel:+70000000000'),
+        `hand-offs: ${JSON.stringify(handOffs)}`,
+      );
+    },
+  },
+  {
+    name: 'a listener added after the ready event reads the ready flag and its promise',
+    async run(t) {
+      await t.open();
+      // The demo shop's deferred script reads the promise rather than the event.
+      await seeText(t.shop.getByTestId('app-status'), 'Мост к приложению готов', 'the bridge');
+      const frame = await t.frame();
+      const late = await frame.evaluate(async () => {
+        const ready = window.velmoraApp.ready;
+        const settled = await Promise.race([
+          window.velmoraApp.whenReady().then(() => 'settled'),
+          new Promise((resolve) => setTimeout(resolve, 2000, 'waiting')),
+        ]);
+        return { ready, settled };
+      });
+      check(
+        late.ready === true && late.settled === 'settled',
+        `a late listener read ${JSON.stringify(late)}`,
+      );
+    },
+  },
+  {
+    name: 'the shop host at another port is not the shop: the sign-in token does not reach it',
+    async run(t) {
+      t.preview.backend.setMode('accept');
+      const real = new URL(t.preview.urls.shop);
+      const other = new URL(real.href);
+      other.port = String(Number(real.port) + 1);
+      // The browser serves the shop's own pages (shim and page script included) at that port.
+      await t.page.context().route(`${other.origin}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        url.port = real.port;
+        // Node resolves no *.localhost name: the loopback address, the site named in Host.
+        const host = url.host;
+        url.hostname = '127.0.0.1';
+        const headers = { ...route.request().headers(), host };
+        await route.fulfill({ response: await route.fetch({ url: url.href, headers }) });
+      });
+      // A deep link keeps its port when the app moves it to the mobile-site host.
+      await t.open(`?deepLink=${encodeURIComponent(`${other.origin}/`)}`);
+      await seeText(t.shop.getByTestId('site-host'), other.host, "the page header's host");
+      await signInThrough(t, 'google', 'anna@example.com');
+      await until(
+        'the app should drop the token for this page',
+        () => t.consoleLines(),
+        (lines) => lines.some((line) => line.startsWith('tokenResponseHandler - the page is not')),
+      );
+      const token = await t.shop.getByTestId('auth-token').textContent();
+      check(token !== ACCEPTED_TOKEN, 'the page on another port got the token');
     },
   },
 ];

@@ -66,6 +66,16 @@ export interface VelmoraApp {
     name: Name,
     ...args: Parameters<VelmoraAppHandlers[Name]>
   ): ReturnType<VelmoraAppHandlers[Name]>;
+  /** True once the app took the page, for a listener added after the ready event. */
+  readonly ready: boolean;
+  /** Settles when the app has taken the page; at once when it already has. */
+  whenReady(): Promise<void>;
 }
 
 export const velmoraAppReadyEvent = 'velmoraappready';
+
+/**
+ * The `name` of the error a call rejects with when the app refuses the page (a page that is not
+ * the shop's): such a call will never be answered, unlike one answered without a value.
+ */
+export const velmoraAppRefusedErrorName = 'VelmoraAppRefusedError';

@@ -50,3 +50,60 @@ export function formatLogLine(label: string, value: unknown, release: boolean): 
 export function log(label: string, value: unknown): void {
   console.log(formatLogLine(label, value, !__DEV__));
 }
+
+/**
+ * At most `limit` lines per window, then one line with the count of those dropped: a page can make
+ * the app refuse it in a loop, and writing every line stalls the app.
+ */
+export class BoundedLog {
+  private windowEnd = Number.NEGATIVE_INFINITY;
+  private written = 0;
+  private dropped = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly label: string,
+    private readonly limit = 10,
+    private readonly windowMs = 1000,
+  ) {}
+
+  write(value: unknown): void {
+    if (this.full) {
+      this.drop();
+      return;
+    }
+    this.written += 1;
+    log(this.label, value);
+  }
+
+  /** This window's lines are written: what comes is only counted (so need not be described). */
+  get full(): boolean {
+    const now = performance.now();
+    if (now >= this.windowEnd) {
+      this.flush();
+      this.windowEnd = now + this.windowMs;
+      this.written = 0;
+    }
+    return this.written >= this.limit;
+  }
+
+  /** Counts one line not written. */
+  drop(): void {
+    this.dropped += 1;
+    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowEnd - performance.now()));
+  }
+
+  /** Writes the count still owed and stops the timer. */
+  dispose(): void {
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.dropped === 0) return;
+    const count = this.dropped;
+    this.dropped = 0;
+    log(this.label, `${count} more in ${this.windowMs} ms, not written`);
+  }
+}

@@ -10,7 +10,12 @@ import { webViewTraits } from './platform/web_view_traits';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
-import { decideNavigation, HandOffLimiter, type NavigationPort } from './screen/navigation';
+import {
+  decideNavigation,
+  HandOffLimiter,
+  stopLateLoad,
+  type NavigationPort,
+} from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
 import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
@@ -29,6 +34,7 @@ import {
 } from './screen/browser';
 import { registry } from './registry';
 import { mobileSiteOrigin } from './settings';
+import { shopOrigins } from './shop_origins';
 import { appTheme, ThemeContext } from './theme';
 import { PullToRefreshController } from './webview/pull_to_refresh';
 import type {
@@ -171,6 +177,10 @@ export class MyAppState
     return decideNavigation(this, request);
   }
 
+  stopLateLoad(url: URL): void {
+    stopLateLoad(this, url);
+  }
+
   /** Page handlers; registered when the web view reports its creation. */
   _javascriptHandlerEvents(): void {
     _javascriptHandlerEvents(this);
@@ -202,7 +212,7 @@ export class MyAppState
     if (controller === null) return true;
     let result: unknown;
     try {
-      result = await controller.evaluateJavascript(PageScripts.back);
+      result = await controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins });
     } catch {
       return true;
     }

@@ -14,6 +14,11 @@ export interface Settings {
   testSiteHost: string;
   /** The shop's own hosts, mobile site first: the only ones its pages and links may come from. */
   shopHosts: readonly string[];
+  /**
+   * The shop's own origins, mobile site first: the test site is served with the mobile site's
+   * scheme and port (the preview's ports come from its mobile-site origin).
+   */
+  shopOrigins: readonly string[];
   apiBaseUrl: string;
   /** Whether release builds let the platform's tools inspect the pages; development builds always do. */
   webContentsDebuggingInRelease: boolean;
@@ -85,6 +90,16 @@ function readHostName(variable: string, value: string): string {
   return parsed.hostname;
 }
 
+/**
+ * The shop's origins, mobile site first: the test site on the mobile site's scheme and port (the
+ * preview's ports come from its mobile-site origin). Both hosts' setting modules offer the inputs.
+ */
+export function shopOriginsOf(mobileSiteOrigin: string, testSiteHost: string): readonly string[] {
+  const url = new URL(mobileSiteOrigin);
+  url.hostname = testSiteHost;
+  return [...new Set([mobileSiteOrigin, url.origin])];
+}
+
 function readApiBaseUrl(variable: string, value: string): string {
   const url = parseWebUrl(variable, value);
   if (url.pathname !== apiBasePath) {
@@ -125,6 +140,7 @@ export function readSettings(env: SettingsEnv): Settings {
     mobileSiteHost: origin.hostname,
     testSiteHost,
     shopHosts: [...new Set([origin.hostname, testSiteHost])],
+    shopOrigins: shopOriginsOf(origin.origin, testSiteHost),
     apiBaseUrl: readApiBaseUrl(
       'EXPO_PUBLIC_API_BASE_URL',
       orDefault(env.EXPO_PUBLIC_API_BASE_URL, defaultSettingsEnv.EXPO_PUBLIC_API_BASE_URL),

@@ -16,6 +16,7 @@ export class FakeWebViewController implements WebViewController {
   /** The options of each evaluation, in the order of `scripts`. */
   readonly scriptOptions: EvaluationOptions[] = [];
   reloads = 0;
+  stops = 0;
   currentUrl: URL | null = null;
   getUrlError: unknown = null;
   private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
@@ -27,6 +28,10 @@ export class FakeWebViewController implements WebViewController {
 
   reload(): void {
     this.reloads++;
+  }
+
+  stopLoading(): void {
+    this.stops++;
   }
 
   async getUrl(): Promise<URL | null> {

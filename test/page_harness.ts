@@ -5,7 +5,9 @@ import {
   challengeScript,
   readPageMessage,
   readyScript,
+  resolverKey,
   type PageMessage,
+  type ScriptTarget,
 } from '../src/webview/protocol';
 
 export interface PageOptions {
@@ -85,11 +87,20 @@ export class PageHarness {
     return { doc: hello.doc, nonce: hello.nonce };
   }
 
+  /** Where the app's scripts for this document go: its resolver's slot, read off the window. */
+  target(): ScriptTarget {
+    const { nonce } = this.hello();
+    const key = Object.getOwnPropertyNames(this.window).find((name) =>
+      name.startsWith(resolverKey('')),
+    );
+    if (key === undefined) throw new Error('the page has no resolver');
+    return { slot: key.slice(resolverKey('').length), nonce };
+  }
+
   /** Answers the announcement as the app does: the challenge, then, as if confirmed, ready. */
   makeReady(challenge = 'c0ffee00c0ffee00'): void {
-    const { nonce } = this.hello();
-    this.run(challengeScript(nonce, challenge));
-    this.run(readyScript(nonce));
+    this.run(challengeScript(challenge));
+    this.run(readyScript(this.target()));
   }
 
   /** Lets the page's promises settle. */

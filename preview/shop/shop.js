@@ -89,8 +89,17 @@
         return answer;
       },
       (error) => {
-        logCall(`${name} → отказ: ${error.message}`);
-        if (texts.rejected) notify(texts.rejected, 'Приложение не дало ответа.', 'error');
+        // A refusal is told apart by its name: this page will not be answered.
+        const refused = error.name === 'VelmoraAppRefusedError';
+        logCall(
+          `${name} → ${refused ? 'приложение отказало странице' : 'отказ'}: ${error.message}`,
+        );
+        if (texts.rejected) {
+          const why = refused
+            ? 'Приложение не отвечает этой странице.'
+            : 'Приложение не дало ответа.';
+          notify(texts.rejected, why, 'error');
+        }
         return null;
       },
     );
@@ -477,10 +486,11 @@
   const bridgeReady = () => {
     $('app-status').textContent = 'Мост к приложению готов';
   };
-  if (window.demoAppReady === true) bridgeReady();
-  else window.addEventListener('velmoraappready', bridgeReady);
+  // A deferred script can run after the ready event: the flag and promise serve it all the same.
   if (window.velmoraApp === undefined) {
     $('app-status').textContent = 'Страница открыта не в приложении: моста нет';
+  } else {
+    window.velmoraApp.whenReady().then(bridgeReady);
   }
 
   if (!history.state) history.replaceState({ depth: 0 }, '');

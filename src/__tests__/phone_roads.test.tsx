@@ -57,6 +57,27 @@ describe.each(platforms)('on %s', (platform) => {
     expect(shopLog(phone)).toContain('countCartProducts');
   });
 
+  it("asks only the shop's pages for the basket count and the back key", async () => {
+    const { phone, state } = await startOnPhone(platform, {
+      arrange: (site) => {
+        site.elsewhereScript = `window.velmo_helper = {
+          countCartProducts: function () { return 77; },
+          back: function () { window.backAsked = true; return true; },
+        };`;
+      },
+    });
+    phone.view.tapLink('https://partner.example/offer');
+    await loaded(phone);
+    expect(state.currentUrl).toBe('https://partner.example/offer');
+    expect(state.countCartProducts).toBe(3);
+    // As when the page cannot be asked: the back key leaves.
+    await expect(state.onBackAction()).resolves.toBe(true);
+    expect(phone.page.evaluate('window.backAsked === true')).toBe(false);
+    phone.view.tapLink(`${shopOrigin}/basket`);
+    await loaded(phone);
+    expect(shopLog(phone)).toContain('countCartProducts');
+  });
+
   it('returns to the start page after the user followed links', async () => {
     const { phone, state } = await startOnPhone(platform);
     phone.view.tapLink('/coffee');
@@ -283,5 +304,35 @@ describe('failed loads', () => {
     tap(`footer-${LinksEnum.basket}`);
     await phone.settle();
     expect(lines).toContainEqual(expect.stringMatching(/^onError - .*no page script/));
+  });
+});
+
+describe('a decision that comes too late', () => {
+  // Taken before the fake clock, which stops process.hrtime too; the library's limit is wall-clock.
+  const wallClock = process.hrtime.bigint;
+
+  /** Busy for `ms` of wall-clock time, as a JS thread flooded with work is. */
+  function busy(ms: number): void {
+    const end = wallClock() + BigInt(ms) * BigInt(1_000_000);
+    while (wallClock() < end) {
+      // Nothing: only time passes.
+    }
+  }
+
+  it('stops the load Android let through and hands the URL to the system once', async () => {
+    const { phone, urlLauncher } = await startOnPhone('android');
+    const foreign = 'https://elsewhere.example/offer';
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+      if (String(line) === `shouldOverrideUrlLoading - ${foreign}`) busy(300);
+    });
+    phone.view.tapLink(foreign);
+    await loaded(phone);
+    expect(phone.trace).toContain(`decision late or missing, loading ${foreign}`);
+    expect(phone.trace).toContain(`stopLoading ${foreign}`);
+    expect(urlLauncher.opened).toEqual([foreign]);
+    expect(lines).toContain(
+      `shouldOverrideUrlLoading - stopped a load that was not allowed, ${foreign}`,
+    );
   });
 });

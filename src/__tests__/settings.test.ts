@@ -7,6 +7,7 @@ describe('readSettings', () => {
       mobileSiteHost: 'm.shop.example',
       testSiteHost: 'test.shop.example',
       shopHosts: ['m.shop.example', 'test.shop.example'],
+      shopOrigins: ['https://m.shop.example', 'https://test.shop.example'],
       apiBaseUrl: 'https://api.shop.example/api/v1',
       webContentsDebuggingInRelease: false,
       googleWebClientId: null,
@@ -23,6 +24,7 @@ describe('readSettings', () => {
     expect(settings.mobileSiteOrigin).toBe('http://127.0.0.1:8081');
     expect(settings.mobileSiteHost).toBe('127.0.0.1');
     expect(settings.apiBaseUrl).toBe('http://127.0.0.2:8082/api/v1');
+    expect(settings.shopOrigins).toEqual(['http://127.0.0.1:8081', 'http://test.localhost:8081']);
   });
 
   it.each<[string, SettingsEnv]>([

@@ -2,6 +2,7 @@ import { memo, type ComponentType, type ReactElement } from 'react';
 
 import { Config } from '../config';
 import { log } from '../log';
+import { shopOrigins } from '../shop_origins';
 import { webContentsDebugging } from '../platform/web_contents_debugging';
 import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type {
@@ -33,6 +34,8 @@ export interface PageEventsPort extends CountPort {
   _javascriptHandlerEvents(): void;
   _updateCountCartProducts(): void;
   decideNavigation(request: NavigationRequest): NavigationDecision;
+  /** Stops a load on a host that is not allowed, which began all the same. */
+  stopLateLoad(url: URL): void;
 }
 
 /** What building the web view reads; it is built once and kept by its key. */
@@ -63,6 +66,8 @@ export function createBrowserEvents(state: PageEventsPort): ShopWebViewEvents {
       state._updateCountCartProducts();
     },
     onLoadStart(url) {
+      // The screen still follows it, as any load start: the stop may leave some of it shown.
+      if (url !== null) state.stopLateLoad(url);
       state.setState(() => {
         if (url !== null) {
           state.showFooter =
@@ -178,7 +183,7 @@ export function _updateCountCartProducts(state: CountPort): void {
   const controller = state.webViewController;
   if (controller === null) return;
   // A failed evaluation or a value that is no number changes nothing and is not reported.
-  controller.evaluateJavascript(PageScripts.countCartProducts).then(
+  controller.evaluateJavascript(PageScripts.countCartProducts, { onlyOrigins: shopOrigins }).then(
     (value) => {
       if (typeof value !== 'number' || value === state.countCartProducts) return;
       state.setState(() => {

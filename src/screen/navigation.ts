@@ -51,6 +51,27 @@ export function decideNavigation(
   return 'cancel';
 }
 
+/** What stopping a load touches: the policy's port and the web view's stop. */
+export interface LateLoadPort extends NavigationPort {
+  readonly webViewController: {
+    evaluateJavascript(source: string): Promise<unknown>;
+    stopLoading(): void;
+  } | null;
+}
+
+/**
+ * A main-frame load on a host that is not allowed began all the same (Android lets a navigation
+ * through when the decision takes over 250 ms): it is stopped and the URL handed to the system,
+ * once per second at most like every hand-off. True when it was stopped.
+ */
+export function stopLateLoad(state: LateLoadPort, url: URL): boolean {
+  if (!['http:', 'https:'].includes(url.protocol) || Config.hostSupportInsideApp(url)) return false;
+  state.webViewController?.stopLoading();
+  log('shouldOverrideUrlLoading', `stopped a load that was not allowed, ${url.href}`);
+  if (state.handOffs.take()) void handOffToSystem(state, url.href);
+  return true;
+}
+
 /** The page call for a launcher outcome, or null when the URL opened. */
 export function launchOutcomeScript(
   outcome: { opened: boolean } | { error: unknown },

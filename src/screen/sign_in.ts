@@ -7,7 +7,7 @@ import { describeValue, log } from '../log';
 import type { AppleSignInClient } from '../platform/apple_sign_in';
 import type { GoogleSignInClient } from '../platform/google_sign_in';
 import type { OperatingSystem } from '../platform/operating_system';
-import { shopHosts } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import type { EvaluationOptions } from '../webview/types';
 import { PageErrorCode, PageScripts, sendToPage } from './bridge';
@@ -27,10 +27,10 @@ export interface SignInPort {
 
 export const cancelledGoogleSignInText = 'Google sign-in was cancelled: no account was chosen';
 
-/** Secrets and the backend's words go only to a page on the shop's own hosts. */
+/** Secrets and the backend's words go only to a page on the shop's own origins. */
 function pageIsOnShopHost(state: SignInPort): boolean {
-  const host = parseUrl(state.currentUrl)?.hostname;
-  return host !== undefined && shopHosts.includes(host);
+  const origin = parseUrl(state.currentUrl)?.origin;
+  return origin !== undefined && shopOrigins.includes(origin);
 }
 
 /** Hands a sign-in answer to the page: the token, or the backend's message. */
@@ -47,7 +47,7 @@ export function tokenResponseHandler(state: SignInPort, response: unknown): void
   }
   // The web view checks the host again when the script leaves, since the page may change first.
   state.webViewController
-    .evaluateJavascript(script, { onlyHosts: shopHosts })
+    .evaluateJavascript(script, { onlyOrigins: shopOrigins })
     .catch(() => undefined);
 }
 

@@ -1,15 +1,28 @@
 // The messages between the page-side script and the app.
 // Page to app: one JSON envelope per ReactNativeWebView.postMessage.
 // App to page: a script run with injectJavaScript that calls the page script's resolver.
-// Handshake: hello (repeated until ready) -> challenge -> confirm -> ready.
+// Handshake: hello (repeated until ready) -> challenge -> confirm -> ready. The challenge goes to
+// whichever script holds the main frame, not to the announcer: a sub-frame can announce anything.
 
 import { scriptStringLiteral } from './script_literal';
 
-/** The window property of the page script's resolver; page/page_script.ts spells it too. */
+/** The window property of the page script's handshake; page/page_script.ts spells it too. */
 export const bridgeKey = '__velmoraBridge';
+/**
+ * The resolver sits at bridgeKey + '_' + the document's slot: a name no script that ran before the
+ * page script can know, so none can stand in for it and read what the app sends.
+ */
+export function resolverKey(slot: string): string {
+  return `${bridgeKey}_${slot}`;
+}
 /** The envelope's marker property and its value. */
 export const envelopeMarker = 'velmora';
 export const protocolVersion = 1;
+
+/** Longer messages are dropped unparsed (a page can post anything it likes). */
+export const messageLengthLimit = 1 << 20;
+/** Longer console lines are dropped; page/page_script.ts drops them before they are sent. */
+export const consoleLineLimit = 16384;
 
 export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
 export type ConsoleLevel = (typeof consoleLevels)[number];
@@ -38,7 +51,17 @@ export interface ConfirmMessage {
   readonly kind: 'confirm';
   readonly doc: string;
   readonly nonce: string;
+  /** Names the document's resolver (resolverKey). */
+  readonly slot: string;
   readonly token: string;
+  /** The document's location when its script started; null when the message carried none. */
+  readonly url: string | null;
+}
+
+/** Where the app's scripts for one document go: its resolver's slot and its nonce. */
+export interface ScriptTarget {
+  readonly slot: string;
+  readonly nonce: string;
 }
 
 export interface CallMessage extends Stamped {
@@ -115,8 +138,9 @@ function readFields(fields: Fields): PageMessage | null {
         : null;
     case 'confirm': {
       const challenge = token(fields.token);
-      if (doc === null || nonce === null || challenge === null) return null;
-      return { kind: 'confirm', doc, nonce, token: challenge };
+      const slot = token(fields.slot);
+      if (doc === null || nonce === null || challenge === null || slot === null) return null;
+      return { kind: 'confirm', doc, nonce, slot, token: challenge, url: optionalText(fields.url) };
     }
     case 'call': {
       const id = messageId(fields.id);
@@ -171,37 +195,39 @@ export function readPageMessage(data: unknown): PageMessage | null {
   return readFields(parsed);
 }
 
-function resolverCall(nonce: string, args: string): string {
-  return `(function(){var r=window[${scriptStringLiteral(bridgeKey)}];if(typeof r==='function')r(${scriptStringLiteral(nonce)},${args});})();true;`;
+function resolverCall(to: ScriptTarget, args: string): string {
+  return `(function(){var r=window[${scriptStringLiteral(resolverKey(to.slot))}];if(typeof r==='function')r(${scriptStringLiteral(to.nonce)},${args});})();true;`;
 }
 
-/** The app's challenge to the document that announced `nonce`. */
-export function challengeScript(nonce: string, challenge: string): string {
-  return resolverCall(nonce, `'challenge',${scriptStringLiteral(challenge)}`);
+/** The app's challenge to the main frame's script, whichever document it belongs to. */
+export function challengeScript(challenge: string): string {
+  return `(function(){var h=window[${scriptStringLiteral(bridgeKey)}];if(typeof h==='function')h('challenge',${scriptStringLiteral(challenge)});})();true;`;
 }
 
 /** Tells the document that the app took it: it stops announcing itself and sends what waited. */
-export function readyScript(nonce: string): string {
-  return resolverCall(nonce, `'ready'`);
+export function readyScript(to: ScriptTarget): string {
+  return resolverCall(to, `'ready'`);
 }
 
-/** Asks the document that announced `nonce` whether it is still there; only that one answers. */
-export function probeScript(nonce: string, probe: string): string {
-  return resolverCall(nonce, `'probe',${scriptStringLiteral(probe)}`);
+/** Asks the document whether it is still there; only that one answers. */
+export function probeScript(to: ScriptTarget, probe: string): string {
+  return resolverCall(to, `'probe',${scriptStringLiteral(probe)}`);
 }
 
 /** Settles the page's call `id`: with the JSON text of a value, or without a value (null). */
-export function answerScript(nonce: string, id: number, json: string | null): string {
-  return resolverCall(
-    nonce,
-    `'answer',${id},${json === null ? 'null' : scriptStringLiteral(json)}`,
-  );
+export function answerScript(to: ScriptTarget, id: number, json: string | null): string {
+  return resolverCall(to, `'answer',${id},${json === null ? 'null' : scriptStringLiteral(json)}`);
+}
+
+/** Refuses the page's call `id`, or with null every call of the document, now and later. */
+export function refusalScript(to: ScriptTarget, id: number | null): string {
+  return resolverCall(to, id === null ? `'refused'` : `'refuse',${id}`);
 }
 
 /**
  * Runs `source` as one expression in the page; its value comes back as a result message. A source
  * that does not parse never runs and sends nothing: the controller's time-out reports it.
  */
-export function evaluateScript(nonce: string, id: number, source: string): string {
-  return resolverCall(nonce, `'evaluate',${id},function(){return (${source}\n);}`);
+export function evaluateScript(to: ScriptTarget, id: number, source: string): string {
+  return resolverCall(to, `'evaluate',${id},function(){return (${source}\n);}`);
 }

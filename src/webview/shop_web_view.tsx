@@ -17,6 +17,7 @@ import type { PullToRefreshController } from './pull_to_refresh';
 import { HostReports } from './host_reports';
 import type { ShopWebViewEvents, ShopWebViewProps } from './types';
 import { shopHosts } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
 
@@ -271,6 +272,7 @@ class HostLink {
       },
       {
         acceptedHosts: shopHosts,
+        acceptedOrigins: shopOrigins,
         // Neither platform loads a source whose URL is the one shown.
         reloadsSameUrlLoad: true,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),

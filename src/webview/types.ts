@@ -9,6 +9,8 @@ export interface URLRequest {
 export interface EvaluationOptions {
   /** Send only to a document whose page is on one of these hosts; fail otherwise. */
   readonly onlyHosts?: readonly string[];
+  /** Send only to a document whose origin (scheme, host and port) is one of these; fail otherwise. */
+  readonly onlyOrigins?: readonly string[];
 }
 
 /** The app's one view of the web view. */
@@ -16,6 +18,8 @@ export interface WebViewController {
   /** Started, never awaited. */
   loadUrl(request: URLRequest): void;
   reload(): void;
+  /** Stops the load in progress. */
+  stopLoading(): void;
   /** The current document's URL as last reported. */
   getUrl(): Promise<URL | null>;
   /** JSON-decoded value of one expression evaluated in the page. */

@@ -1,14 +1,18 @@
-import { log } from '../log';
+import { BoundedLog, log } from '../log';
 import { fillRandom } from '../platform/secure_random';
 import { parseUrl } from '../url';
 import {
   answerScript,
   challengeScript,
+  consoleLineLimit,
   evaluateScript,
+  messageLengthLimit,
   probeScript,
   readPageMessage,
   readyScript,
+  refusalScript,
   type CallMessage,
+  type ConfirmMessage,
   type PageMessage,
 } from './protocol';
 import type { EvaluationOptions, URLRequest, WebViewController } from './types';
@@ -17,11 +21,15 @@ import type { EvaluationOptions, URLRequest, WebViewController } from './types';
 export interface WebViewCommands {
   injectJavaScript(script: string): void;
   reload(): void;
+  /** Stops the load in progress; a host that cannot leaves it out. */
+  stopLoading?(): void;
 }
 
 export interface ControllerOptions {
   /** Hosts whose main-frame pages may call the app's handlers. */
   readonly acceptedHosts: readonly string[];
+  /** When given, the page's origin (scheme, host and port) must be one of these too. */
+  readonly acceptedOrigins?: readonly string[];
   readonly evaluationTimeoutMs?: number;
   /** How long after a load ends the page script may still announce itself. */
   readonly announcementGraceMs?: number;
@@ -34,23 +42,24 @@ export interface ControllerOptions {
 interface PageDocument {
   readonly doc: string;
   readonly nonce: string;
-  /** The host the web view reported for the confirming message; null when it reported none. */
-  readonly host: string | null;
+  readonly slot: string;
+  /**
+   * The origin the web view reported for the confirming message, which the document keeps; null
+   * when it reported none or the document announced another one.
+   */
+  readonly origin: string | null;
   /** The URL the document announced; null when it announced none. */
   readonly url: string | null;
-}
-
-interface Candidate {
-  readonly doc: string;
-  readonly nonce: string;
-  readonly challenge: string;
-  readonly url: string | null;
+  /** The page was told that none of its calls will be answered. */
+  refusedAll: boolean;
 }
 
 interface Evaluation {
   readonly id: number;
   /** Null: any document may run it. */
   readonly onlyHosts: readonly string[] | null;
+  /** Null: a document of any origin may run it. */
+  readonly onlyOrigins: readonly string[] | null;
   readonly source: string;
   /** The document it was sent to; null while it waits for one. */
   doc: string | null;
@@ -60,7 +69,17 @@ interface Evaluation {
   reject(error: Error): void;
 }
 
-const candidateLimit = 8;
+/**
+ * A challenge goes out at most this often, so forged announcements cost few scripts; the page
+ * script announces every 250 ms, so its own is answered under a flood all the same.
+ */
+const challengeSpacingMs = 100;
+
+/** The origin of a URL the web view reported; null for none and for opaque origins. */
+export function originOf(url: string | null | undefined): string | null {
+  const origin = parseUrl(url)?.origin;
+  return origin === undefined || origin === 'null' ? null : origin;
+}
 
 function randomChallenge(): string {
   const values = fillRandom(new Uint8Array(16));
@@ -74,7 +93,12 @@ function randomChallenge(): string {
 export class ShopWebViewController implements WebViewController {
   private url: URL | null = null;
   private current: PageDocument | null = null;
-  private readonly candidates = new Map<string, Candidate>();
+  /** The challenge out for the main frame's document; it stays the same until one confirms. */
+  private challengeToken: string | null = null;
+  /** performance.now() before which no other challenge is sent. */
+  private challengeQuietUntil = Number.NEGATIVE_INFINITY;
+  private readonly refusals = new BoundedLog('javascriptHandler refused');
+  private readonly drops = new BoundedLog('page message dropped');
   private scriptless = false;
   /** A main-frame navigation began: the document may be gone, so nothing is sent to it. */
   private leaving = false;
@@ -92,6 +116,7 @@ export class ShopWebViewController implements WebViewController {
   private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
   private readonly listeners = new Set<() => void>();
   private readonly acceptedHosts: readonly string[];
+  private readonly acceptedOrigins: readonly string[] | null;
   private readonly evaluationTimeoutMs: number;
   private readonly announcementGraceMs: number;
 
@@ -101,6 +126,7 @@ export class ShopWebViewController implements WebViewController {
     private readonly options: ControllerOptions,
   ) {
     this.acceptedHosts = options.acceptedHosts.map((host) => host.toLowerCase());
+    this.acceptedOrigins = options.acceptedOrigins?.map((origin) => origin.toLowerCase()) ?? null;
     this.evaluationTimeoutMs = options.evaluationTimeoutMs ?? 5000;
     this.announcementGraceMs = options.announcementGraceMs ?? 1000;
   }
@@ -118,6 +144,10 @@ export class ShopWebViewController implements WebViewController {
     this.commands()?.reload();
   }
 
+  stopLoading(): void {
+    this.commands()?.stopLoading?.();
+  }
+
   async getUrl(): Promise<URL | null> {
     return this.url;
   }
@@ -129,6 +159,7 @@ export class ShopWebViewController implements WebViewController {
       const evaluation: Evaluation = {
         id,
         onlyHosts: options.onlyHosts?.map((host) => host.toLowerCase()) ?? null,
+        onlyOrigins: options.onlyOrigins?.map((origin) => origin.toLowerCase()) ?? null,
         source,
         doc: null,
         deadline: performance.now() + this.evaluationTimeoutMs,
@@ -181,6 +212,8 @@ export class ShopWebViewController implements WebViewController {
     this.startedSinceStop = true;
     this.announcedSinceStop = false;
     this.scriptless = false;
+    // The new document's first announcement is answered at once.
+    this.challengeQuietUntil = Number.NEGATIVE_INFINITY;
     this.clearGrace();
     if (probeNow) this.probe();
     this.notify();
@@ -219,14 +252,22 @@ export class ShopWebViewController implements WebViewController {
   }
 
   receiveMessage(data: unknown, senderUrl: string | null | undefined): void {
+    if (typeof data === 'string' && data.length > messageLengthLimit) {
+      this.drops.write(`${data.length} characters from ${senderUrl ?? 'null'}, over the limit`);
+      return;
+    }
+    if (typeof data === 'string' && this.cannotBeCurrent(data)) {
+      this.refusals.drop();
+      return;
+    }
     const message = readPageMessage(data);
     if (message === null) return;
     switch (message.kind) {
       case 'hello':
-        this.challenge(message.doc, message.nonce, parseUrl(message.url)?.href ?? null);
+        this.challenge(message.doc);
         return;
       case 'confirm':
-        this.confirm(message.doc, message.nonce, message.token, senderUrl);
+        this.confirm(message, senderUrl);
         return;
       case 'call':
         this.call(message, senderUrl);
@@ -236,44 +277,46 @@ export class ShopWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * Under a flood of refusals, a message that cannot be the current document's is counted unread:
+   * every message but an announcement and its confirmation carries the current nonce.
+   */
+  private cannotBeCurrent(data: string): boolean {
+    const current = this.current;
+    if (current === null || !this.refusals.full || data.includes(current.nonce)) return false;
+    return !data.includes('"hello"') && !data.includes('"confirm"');
+  }
+
   // Documents
 
   // Only the script in the main frame can answer the challenge: injected scripts reach no other
-  // frame, and the resolver acts only on its own nonce. A forged announcement stays a candidate.
-  private challenge(doc: string, nonce: string, url: string | null): void {
+  // frame. It goes to whichever document is there, so a forged announcement cannot keep the real
+  // one waiting, and floods of them are answered at most once per spacing.
+  private challenge(doc: string): void {
     if (this.current?.doc === doc) return;
-    // A repeated announcement keeps its challenge, so an answer already on its way still matches.
-    const known = this.candidates.get(doc);
-    const challenge =
-      known !== undefined && known.nonce === nonce
-        ? known.challenge
-        : (this.options.newChallenge ?? randomChallenge)();
-    this.candidates.delete(doc);
-    this.candidates.set(doc, { doc, nonce, challenge, url });
-    for (const key of this.candidates.keys()) {
-      if (this.candidates.size <= candidateLimit) break;
-      this.candidates.delete(key);
-    }
-    this.commands()?.injectJavaScript(challengeScript(nonce, challenge));
+    const now = performance.now();
+    if (now < this.challengeQuietUntil) return;
+    this.challengeQuietUntil = now + challengeSpacingMs;
+    this.challengeToken ??= (this.options.newChallenge ?? randomChallenge)();
+    this.commands()?.injectJavaScript(challengeScript(this.challengeToken));
   }
 
-  private confirm(
-    doc: string,
-    nonce: string,
-    challenge: string,
-    senderUrl: string | null | undefined,
-  ): void {
-    const candidate = this.candidates.get(doc);
-    if (candidate === undefined || candidate.nonce !== nonce || candidate.challenge !== challenge) {
-      return;
-    }
-    this.candidates.clear();
+  private confirm(message: ConfirmMessage, senderUrl: string | null | undefined): void {
+    if (this.challengeToken === null || message.token !== this.challengeToken) return;
+    if (this.current?.doc === message.doc) return;
+    this.challengeToken = null;
+    this.challengeQuietUntil = Number.NEGATIVE_INFINITY;
     if (this.current !== null) this.dropDocument('the page went away before answering');
+    const origin = originOf(senderUrl);
+    const announced = message.url === null ? null : originOf(message.url);
     this.current = {
-      doc,
-      nonce,
-      host: parseUrl(senderUrl)?.hostname.toLowerCase() ?? null,
-      url: candidate.url,
+      doc: message.doc,
+      nonce: message.nonce,
+      slot: message.slot,
+      // A report that is already the next page's (Android gives the main frame's URL) is no origin.
+      origin: announced === null || announced === origin ? origin : null,
+      url: parseUrl(message.url)?.href ?? null,
+      refusedAll: false,
     };
     this.announcedSinceStop = true;
     this.leaving = false;
@@ -281,7 +324,7 @@ export class ShopWebViewController implements WebViewController {
     this.atTop = true;
     this.clearGrace();
     // Before any evaluation, so the page sends its results at once instead of queueing them.
-    this.commands()?.injectJavaScript(readyScript(nonce));
+    this.commands()?.injectJavaScript(readyScript(this.current));
     for (const evaluation of [...this.evaluations.values()]) {
       if (evaluation.doc === null) this.send(evaluation, this.current);
     }
@@ -291,7 +334,7 @@ export class ShopWebViewController implements WebViewController {
   private probe(): void {
     if (this.current === null) return;
     this.probeToken = (this.options.newChallenge ?? randomChallenge)();
-    this.commands()?.injectJavaScript(probeScript(this.current.nonce, this.probeToken));
+    this.commands()?.injectJavaScript(probeScript(this.current, this.probeToken));
   }
 
   /** The document kept through a navigation answered: it is still the one shown. */
@@ -337,6 +380,10 @@ export class ShopWebViewController implements WebViewController {
       this.finish(evaluation);
       evaluation.resolve(message.value);
     } else if (message.kind === 'console') {
+      if (message.message.length > consoleLineLimit) {
+        this.drops.write(`a console line of ${message.message.length} characters`);
+        return;
+      }
       this.options.onConsoleMessage?.(message.message, message.level);
     } else if (message.kind === 'top') {
       if (this.atTop === message.atTop) return;
@@ -356,14 +403,22 @@ export class ShopWebViewController implements WebViewController {
       return;
     }
     // Checked when it is sent, since a queued script goes to whichever document confirms next.
-    const onlyHosts = evaluation.onlyHosts;
-    if (onlyHosts !== null && (document.host === null || !onlyHosts.includes(document.host))) {
+    const { onlyHosts, onlyOrigins } = evaluation;
+    const host = document.origin === null ? null : (parseUrl(document.origin)?.hostname ?? null);
+    if (onlyHosts !== null && (host === null || !onlyHosts.includes(host))) {
       this.fail(evaluation, 'the page is not on a host this script is for');
+      return;
+    }
+    if (
+      onlyOrigins !== null &&
+      (document.origin === null || !onlyOrigins.includes(document.origin))
+    ) {
+      this.fail(evaluation, 'the page is not on an origin this script is for');
       return;
     }
     evaluation.doc = document.doc;
     // One native round trip: an expression that does not parse is left to the time-out.
-    commands.injectJavaScript(evaluateScript(document.nonce, evaluation.id, evaluation.source));
+    commands.injectJavaScript(evaluateScript(document, evaluation.id, evaluation.source));
   }
 
   private finish(evaluation: Evaluation): void {
@@ -398,20 +453,38 @@ export class ShopWebViewController implements WebViewController {
   // Handler calls
 
   private call(message: CallMessage, senderUrl: string | null | undefined): void {
+    const document = this.current;
     const refusal = this.refusal(message, senderUrl);
-    if (refusal !== null) {
-      log('javascriptHandler refused', `${message.name} from ${senderUrl ?? 'null'}: ${refusal}`);
+    if (refusal === null) {
+      if (document !== null) void this.serve(message, document);
       return;
     }
-    const document = this.current;
-    if (document !== null) void this.serve(message, document);
+    const name = message.name.length > 100 ? `${message.name.slice(0, 100)}…` : message.name;
+    this.refusals.write(`${name} from ${senderUrl ?? 'null'}: ${refusal}`);
+    // Only the current document can be answered; one on a foreign origin is told once for all.
+    if (document === null || !this.isCurrent(message)) return;
+    if (!this.accepts(document.origin)) {
+      if (document.refusedAll) return;
+      document.refusedAll = true;
+      this.commands()?.injectJavaScript(refusalScript(document, null));
+    } else {
+      this.commands()?.injectJavaScript(refusalScript(document, message.id));
+    }
+  }
+
+  private accepts(origin: string | null): boolean {
+    if (origin === null) return false;
+    const host = parseUrl(origin)?.hostname;
+    if (host === undefined || !this.acceptedHosts.includes(host)) return false;
+    return this.acceptedOrigins === null || this.acceptedOrigins.includes(origin);
   }
 
   private refusal(message: CallMessage, senderUrl: string | null | undefined): string | null {
     if (message.nonce === null || message.doc === null) return 'no document stamp';
     if (!this.isCurrent(message)) return 'not the current document';
-    const host = parseUrl(senderUrl)?.hostname.toLowerCase();
-    if (host === undefined || !this.acceptedHosts.includes(host)) return 'not a shop host';
+    const origin = originOf(senderUrl);
+    if (!this.accepts(origin)) return 'not a shop origin';
+    if (origin !== this.current?.origin) return 'not the origin the document confirmed with';
     return null;
   }
 
@@ -429,12 +502,14 @@ export class ShopWebViewController implements WebViewController {
     }
     // An answer for a document that went away would only be dropped by the next one.
     if (this.current?.doc !== document.doc) return;
-    this.commands()?.injectJavaScript(answerScript(document.nonce, message.id, json));
+    this.commands()?.injectJavaScript(answerScript(document, message.id, json));
   }
 
   /** The web view is gone: pending evaluations fail and no timer stays behind. */
   dispose(): void {
     this.clearGrace();
+    this.refusals.dispose();
+    this.drops.dispose();
     for (const evaluation of [...this.evaluations.values()])
       this.fail(evaluation, 'the web view is gone');
     if (this.deadlineTimer !== null) clearTimeout(this.deadlineTimer);

@@ -269,7 +269,7 @@ function ModelWebView(props: Readonly<Record<string, unknown>>, ref: Ref<Command
         view.reload();
       },
       goBack: () => view.goBack(),
-      stopLoading: () => undefined,
+      stopLoading: () => view.stopLoading(),
     }),
     [view],
   );

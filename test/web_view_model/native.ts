@@ -262,6 +262,11 @@ export class NativeView {
     });
   }
 
+  /** Assumed (WebView.stopLoading): the document shown stays; only the trace records it here. */
+  stopLoading(): void {
+    this.main.trace.push(`stopLoading ${this.url}`);
+  }
+
   injectJavaScript(script: string): void {
     if (this.destroyed || this.dead) return;
     // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt receiveCommand "injectJavaScript" -> evaluateJavascriptWithFallback;

@@ -20,12 +20,14 @@ export class ShopSite {
   /** WebKit keeps shop pages in its back-forward cache. */
   cacheable = false;
   basket = 3;
+  /** The own script of every page off the shop's hosts. */
+  elsewhereScript = 'window.plainPage = true;';
 
   readonly answer = (url: URL): PageSpec => {
     const bare = url.href.replace(/#.*$/, '');
     if (this.failing.has(bare)) return { fails: true };
     const shop = url.hostname === 'm.shop.example' || url.hostname === 'test.shop.example';
-    if (!shop) return { script: 'window.plainPage = true;' };
+    if (!shop) return { script: this.elsewhereScript };
     return { script: this.shopScript(), cacheable: this.cacheable, loadMs: 200 };
   };
 

@@ -10,6 +10,7 @@ const foreign = 'http://foreign.localhost:8701';
 const doc = 'd'.repeat(16);
 const nonce = 'a'.repeat(32);
 const challenge = 'c'.repeat(32);
+const slot = 'e'.repeat(32);
 
 function pageMessage(fields: Record<string, unknown>): string {
   return JSON.stringify({ velmora: 1, doc, nonce, ...fields });
@@ -44,7 +45,7 @@ function hostWith(decision: NavigationDecision = 'allow') {
   const openDocument = (origin = shop) => {
     fromFrame({ velmoraPreview: { kind: 'start', url: `${origin}/coffee` } }, origin);
     fromFrame(pageMessage({ kind: 'hello' }), origin);
-    fromFrame(pageMessage({ kind: 'confirm', token: challenge }), origin);
+    fromFrame(pageMessage({ kind: 'confirm', token: challenge, slot }), origin);
   };
   const scripts = () =>
     sent.flatMap(({ message }) =>

@@ -8,7 +8,7 @@ import { FakeWebViewController } from '../../../test/fake_web_view_controller';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
 import { PageScripts } from '../bridge';
-import { decideNavigation, HandOffLimiter, type NavigationPort } from '../navigation';
+import { decideNavigation, HandOffLimiter, stopLateLoad, type LateLoadPort } from '../navigation';
 
 warmUpScreen();
 
@@ -24,7 +24,7 @@ function request(url: string | null, mainDocumentUrl: string | null = null): Nav
 function navigationPort() {
   const urlLauncher = new FakeUrlLauncher();
   const controller = new FakeWebViewController();
-  const port: NavigationPort = {
+  const port: LateLoadPort = {
     services: { urlLauncher },
     webViewController: controller,
     handOffs: new HandOffLimiter(),
@@ -182,5 +182,30 @@ describe('hand-off to the operating system', () => {
     await act(settle);
     expect(urlLauncher.opened).toEqual(['tel:+7']);
     expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('stopLateLoad', () => {
+  it.each<[string, string, boolean]>([
+    ['a shop page', 'https://m.shop.example/coffee', false],
+    ['a foreign page', 'https://foreign.example/', true],
+    ['a foreign page over plain http', 'http://foreign.example/', true],
+    ['a page without a web scheme', 'about:blank', false],
+  ])('on %s: stopped and handed off %p', async (_what, url, stopped) => {
+    const { port, urlLauncher, controller } = navigationPort();
+    expect(stopLateLoad(port, new URL(url))).toBe(stopped);
+    await settle();
+    expect(controller.stops).toBe(stopped ? 1 : 0);
+    expect(urlLauncher.opened).toEqual(stopped ? [url] : []);
+  });
+
+  it('stops every such load, and hands off no more than the policy would', async () => {
+    const { port, urlLauncher, controller } = navigationPort();
+    expect(decideNavigation(port, request('https://foreign.example/a'))).toBe('cancel');
+    stopLateLoad(port, new URL('https://foreign.example/a'));
+    stopLateLoad(port, new URL('https://foreign.example/b'));
+    await settle();
+    expect(controller.stops).toBe(2);
+    expect(urlLauncher.opened).toEqual(['https://foreign.example/a']);
   });
 });

@@ -5,6 +5,7 @@ import { ErrorResponse } from '../../api/responses/error_response';
 import { TokenResponse } from '../../api/responses/token_response';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
+import { shopOrigins } from '../../shop_origins';
 import { PageScripts } from '../bridge';
 import { cancelledGoogleSignInText } from '../sign_in';
 
@@ -42,9 +43,9 @@ describe('Google sign-in', () => {
       },
     ]);
     expect(controller.scripts).toEqual([PageScripts.setAuthToken(tricky)]);
-    // The web view checks the host again when the script leaves.
+    // The web view checks the origin again when the script leaves.
     expect(controller.scriptOptions).toEqual([
-      { onlyHosts: ['m.shop.example', 'test.shop.example'] },
+      { onlyOrigins: ['https://m.shop.example', 'https://test.shop.example'] },
     ]);
   });
 
@@ -70,7 +71,7 @@ describe('Google sign-in', () => {
     api.google = async () => new ErrorResponse({ message: tricky });
     await state.authWithGoogle();
     expect(controller.scripts).toEqual([PageScripts.callErrorMessage(tricky)]);
-    expect(controller.scriptOptions[0]?.onlyHosts).toEqual(['m.shop.example', 'test.shop.example']);
+    expect(controller.scriptOptions[0]?.onlyOrigins).toEqual(shopOrigins);
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof onShopPage>>) => void, string]>([
@@ -119,9 +120,13 @@ describe('Google sign-in', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  it('drops the token, without writing it, when the page is not on a shop host', async () => {
+  it.each([
+    ['on a foreign host', 'https://foreign.example/'],
+    ['on the shop host at another port', 'https://m.shop.example:8443/login'],
+    ['on the shop host over plain http', 'http://m.shop.example/login'],
+  ])('drops the token, without writing it, when the page is %s', async (_where, url) => {
     const { state, controller, api } = await onShopPage();
-    act(() => state.setState(() => (state.currentUrl = 'https://foreign.example/')));
+    act(() => state.setState(() => (state.currentUrl = url)));
     api.google = async () => new TokenResponse({ token: 'secret-token' });
     await state.authWithGoogle();
     expect(controller.scripts).toEqual([]);

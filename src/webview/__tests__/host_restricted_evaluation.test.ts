@@ -25,7 +25,11 @@ function stage() {
     const nonce = String(documents).padStart(16, 'a');
     controller.documentStarting();
     controller.receiveMessage(envelope({ kind: 'hello', doc, nonce }), url);
-    controller.receiveMessage(envelope({ kind: 'confirm', doc, nonce, token: challenge }), url);
+    const slot = String(documents).padStart(16, 'b');
+    controller.receiveMessage(
+      envelope({ kind: 'confirm', doc, nonce, slot, token: challenge }),
+      url,
+    );
     return nonce;
   };
   return { controller, injected, confirmDocument };

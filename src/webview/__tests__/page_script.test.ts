@@ -1,11 +1,15 @@
 import { pageScriptSource } from '../page_script.generated';
-import { velmoraAppReadyEvent } from '../../../page-contract/velmora_page';
+import {
+  velmoraAppReadyEvent,
+  velmoraAppRefusedErrorName,
+} from '../../../page-contract/velmora_page';
 import {
   answerScript,
   challengeScript,
   evaluateScript,
   probeScript,
   readyScript,
+  refusalScript,
 } from '../protocol';
 import { closePages, PageHarness } from '../../../test/page_harness';
 
@@ -28,9 +32,8 @@ function ready(): PageHarness {
 
 /** Evaluates as the app does: one script that carries the expression. */
 function evaluate(page: PageHarness, id: number, source: string): void {
-  const { nonce } = page.hello();
   try {
-    page.run(evaluateScript(nonce, id, source));
+    page.run(evaluateScript(page.target(), id, source));
   } catch {
     // A script that does not parse never runs, as with the native injectJavaScript.
   }
@@ -85,7 +88,7 @@ describe('the page script, once per document', () => {
     await page.settle();
     expect(page.messagesOf('call')).toHaveLength(1);
     const { id } = onlyCall(page);
-    page.run(answerScript(page.hello().nonce, id, '7'));
+    page.run(answerScript(page.target(), id, '7'));
     await expect(call).resolves.toBe(7);
   });
 
@@ -114,6 +117,64 @@ describe('the page script, once per document', () => {
   });
 });
 
+describe('readiness a late listener can read', () => {
+  it('tells whether the app took the document, and keeps a promise for it', async () => {
+    const page = injected();
+    page.run(
+      'window.early = velmoraApp.whenReady().then(function () { return velmoraApp.ready; })',
+    );
+    expect(page.run('velmoraApp.ready')).toBe(false);
+    page.makeReady();
+    expect(page.run('velmoraApp.ready')).toBe(true);
+    // Registered after the ready event fired: it still learns of it.
+    const late = page.run('velmoraApp.whenReady().then(function () { return "late"; })');
+    await expect(Promise.resolve(page.run('window.early'))).resolves.toBe(true);
+    await expect(Promise.resolve(late)).resolves.toBe('late');
+    expect(page.run('try { velmoraApp.ready = false; } catch (e) {} velmoraApp.ready')).toBe(true);
+  });
+
+  it('is not ready again after a restore from the back-forward cache until the app takes it', () => {
+    const page = ready();
+    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    expect(page.run('velmoraApp.ready')).toBe(false);
+    page.makeReady();
+    expect(page.run('velmoraApp.ready')).toBe(true);
+  });
+});
+
+describe('calls the app refuses', () => {
+  const outcome = (page: PageHarness, expression: string): Promise<unknown> =>
+    Promise.resolve(
+      page.run(
+        `${expression}.then(function (v) { return 'value ' + v; }, function (e) { return e.name + ': ' + e.message; })`,
+      ),
+    );
+
+  it('reject with an error of their own name, apart from an answer without a value', async () => {
+    const page = ready();
+    const refused = outcome(page, "velmoraApp.callHandler('authWithApple')");
+    const empty = outcome(page, "velmoraApp.callHandler('authWithGoogle')");
+    const [first, second] = page.messagesOf('call');
+    if (first === undefined || second === undefined) throw new Error('two calls were not posted');
+    page.run(refusalScript(page.target(), first.id));
+    page.run(answerScript(page.target(), second.id, null));
+    await expect(refused).resolves.toBe(
+      `${velmoraAppRefusedErrorName}: velmoraApp: the app does not answer calls from this page`,
+    );
+    await expect(empty).resolves.toBe('Error: velmoraApp: the app answered without a value');
+  });
+
+  it('all reject, later ones unsent, once the app refuses the page', async () => {
+    const page = ready();
+    const waiting = outcome(page, "velmoraApp.callHandler('shareLink', { title: 't' })");
+    page.run(refusalScript(page.target(), null));
+    const later = outcome(page, "velmoraApp.callHandler('countCartProducts', 1)");
+    await expect(waiting).resolves.toMatch(`${velmoraAppRefusedErrorName}: `);
+    await expect(later).resolves.toMatch(`${velmoraAppRefusedErrorName}: `);
+    expect(page.messagesOf('call')).toHaveLength(1);
+  });
+});
+
 describe('handler calls from the page', () => {
   it('queues calls until the app takes the document, then fires the ready event', async () => {
     const page = injected();
@@ -124,14 +185,18 @@ describe('handler calls from the page', () => {
     await page.settle();
     expect(page.messagesOf('call')).toEqual([]);
 
-    const { nonce } = page.hello();
-    page.run(challengeScript(nonce, '0123456789abcdef'));
+    page.run(challengeScript('0123456789abcdef'));
     const [confirm] = page.messagesOf('confirm');
-    expect(confirm).toMatchObject({ token: '0123456789abcdef', ...page.hello() });
+    expect(confirm).toMatchObject({
+      token: '0123456789abcdef',
+      url: 'https://m.shop.example/',
+      ...page.target(),
+      ...page.hello(),
+    });
     expect(page.run('readyEvents')).toBe(0);
     expect(page.messagesOf('call')).toEqual([]);
 
-    page.run(readyScript(nonce));
+    page.run(readyScript(page.target()));
     expect(page.run('readyEvents')).toBe(1);
     expect(page.messagesOf('call')).toMatchObject([
       { name: 'toggleSupport', args: [true], ...page.hello() },
@@ -146,7 +211,7 @@ describe('handler calls from the page', () => {
     const page = ready();
     const call = Promise.resolve(page.run("velmoraApp.callHandler('shareLink', {title: 't'})"));
     const { id } = onlyCall(page);
-    page.run(answerScript(page.hello().nonce, id, json));
+    page.run(answerScript(page.target(), id, json));
     if ('resolved' in outcome) await expect(call).resolves.toEqual(outcome.resolved);
     else await expect(call).rejects.toThrow(outcome.rejected);
   });
@@ -157,8 +222,8 @@ describe('handler calls from the page', () => {
     const second = page.run("velmoraApp.callHandler('b')");
     const [a, b] = page.messagesOf('call');
     if (a === undefined || b === undefined) throw new Error('two calls expected');
-    page.run(answerScript(page.hello().nonce, b.id, '"for b"'));
-    page.run(answerScript(page.hello().nonce, a.id, '"for a"'));
+    page.run(answerScript(page.target(), b.id, '"for b"'));
+    page.run(answerScript(page.target(), a.id, '"for a"'));
     await expect(first).resolves.toBe('for a');
     await expect(second).resolves.toBe('for b');
   });
@@ -217,10 +282,13 @@ describe('evaluations asked by the app', () => {
     ]);
   });
 
-  it('ignores an evaluation or a challenge under another nonce', () => {
+  it.each([
+    ['another nonce', (slot: string) => ({ slot, nonce: '0'.repeat(32) })],
+    ['another slot', (_slot: string, nonce: string) => ({ slot: '0'.repeat(32), nonce })],
+  ])('ignores a ready or an evaluation under %s', (_what, targetOf) => {
     const page = injected();
-    const stranger = '00000000000000000000000000000000';
-    page.run(challengeScript(stranger, 'c0ffee00c0ffee00'));
+    const { slot, nonce } = page.target();
+    const stranger = targetOf(slot, nonce);
     page.run(readyScript(stranger));
     page.run(evaluateScript(stranger, 1, '1'));
     expect(page.messages().map((message) => message.kind)).toEqual(['hello']);
@@ -292,7 +360,11 @@ describe('a hostile page script', () => {
       try { Object.defineProperty(window, '__velmoraBridge', { value: function () {} }); } catch (e) {}
       try { window.velmoraApp = null; } catch (e) {}
       var guesses = ['', 'null', ${JSON.stringify(page.hello().doc)}, '00000000000000000000000000000000'];
-      guesses.forEach(function (guess) { window.__velmoraBridge(guess, 'answer', ${id}, '"forged"'); });
+      var found = Object.getOwnPropertyNames(window).filter(function (name) { return name.indexOf('__velmoraBridge') === 0; });
+      try { window[found[1]] = function () {}; } catch (e) {}
+      found.forEach(function (name) {
+        guesses.forEach(function (guess) { window[name](guess, 'answer', ${id}, '"forged"'); });
+      });
     `);
     const outcome = await Promise.race([
       call,
@@ -301,7 +373,7 @@ describe('a hostile page script', () => {
     expect(outcome).toBe('pending');
     expect(page.run('typeof velmoraApp.callHandler')).toBe('function');
 
-    page.run(answerScript(page.hello().nonce, id, '"real"'));
+    page.run(answerScript(page.target(), id, '"real"'));
     await expect(call).resolves.toBe('real');
   });
 
@@ -350,7 +422,8 @@ describe('the document kept through a navigation', () => {
     ['another nonce', () => 'ab'.repeat(16), []],
   ])('answers a probe with %s, echoing its token', (_what, nonceOf, tokens) => {
     const page = ready();
-    page.run(probeScript(nonceOf(page.hello().nonce), 'abcdef0123456789'));
+    const { slot, nonce } = page.target();
+    page.run(probeScript({ slot, nonce: nonceOf(nonce) }, 'abcdef0123456789'));
     expect(page.messagesOf('present').map((present) => present.token)).toEqual(tokens);
   });
 

@@ -542,19 +542,28 @@ describe('handler calls from the page', () => {
     expect(consoleLines).toEqual(lines);
   });
 
-  it('refuses a call from a page off the shop hosts', async () => {
-    const stage = onShopPage('https://evil.example/');
-    const handler = jest.fn(() => null);
-    stage.controller.addJavaScriptHandler('authWithApple', handler);
-    const answer = jest.fn();
-    call(stage, "velmoraApp.callHandler('authWithApple')").then(answer, answer);
-    await stage.settle();
-    expect(handler).not.toHaveBeenCalled();
-    expect(answer).not.toHaveBeenCalled();
-    expect(consoleLines).toEqual([
-      'javascriptHandler refused - authWithApple from https://evil.example/: not a shop host',
-    ]);
-  });
+  it.each(['https://evil.example/', 'https://m.shop.example:8443/'])(
+    'refuses a call from %s, off the shop origins, with an error the page can tell apart',
+    async (url) => {
+      const stage = onShopPage(url);
+      const handler = jest.fn(() => null);
+      stage.controller.addJavaScriptHandler('authWithApple', handler);
+      const first = capture(call(stage, "velmoraApp.callHandler('authWithApple')"));
+      await stage.settle();
+      const injected = stage.injected.length;
+      // Told once: later calls are refused by the page script itself, unsent.
+      const later = capture(call(stage, "velmoraApp.callHandler('authWithApple')"));
+      await stage.settle();
+      expect(handler).not.toHaveBeenCalled();
+      for (const outcome of [await first, await later]) {
+        expect(outcome).toEqual({ error: expect.stringMatching(/^VelmoraAppRefusedError: /) });
+      }
+      expect(stage.injected.length).toBe(injected);
+      expect(consoleLines).toEqual([
+        `javascriptHandler refused - authWithApple from ${url}: not a shop origin`,
+      ]);
+    },
+  );
 
   it('accepts the test site too', async () => {
     const stage = onShopPage('https://test.shop.example/');

@@ -6,10 +6,14 @@ const bridgeKey = '__velmoraBridge';
 const marker = 'velmora';
 const protocolVersion = 1;
 const readyEvent = 'velmoraappready';
+// page-contract/velmora_page.ts names it too: a refused call rejects with an error of this name.
+const refusedErrorName = 'VelmoraAppRefusedError';
+// As protocol.ts: longer lines are dropped before they cross the bridge.
+const consoleLineLimit = 16384;
 // Console lines kept while the app has not yet taken the document.
 const queueLimit = 200;
-// The announcement is repeated until the app takes the document: a sub-frame can flood the app
-// with announcements and push ours out before its answer arrives.
+// The announcement is repeated until the app takes the document, so a challenge the app spaced
+// out under a flood of forged announcements still comes.
 const announceIntervalMs = 250;
 const announceLimit = 20;
 
@@ -74,8 +78,13 @@ function install(): void {
 
   const doc = random(8);
   const nonce = random(16);
-  if (doc === null || nonce === null) return;
+  // Names the resolver: a script that ran before this one cannot have taken the name.
+  const slot = random(16);
+  if (doc === null || nonce === null || slot === null) return;
   let ready = false;
+  // The app answers no call of this document: later calls are refused here, unsent.
+  let refused = false;
+  let readyWaiters: (() => void)[] = [];
   let announced = 0;
   let announceTimer: number | null = null;
   let nextCall = 0;
@@ -132,6 +141,10 @@ function install(): void {
         reject(error);
         return;
       }
+      if (refused) {
+        reject(refusal());
+        return;
+      }
       calls[String(id)] = { resolve, reject };
       deliver('call', text);
     });
@@ -151,6 +164,35 @@ function install(): void {
     } catch {
       // Nothing to report to: the channel itself failed.
     }
+  }
+
+  function refusal(): Error {
+    const error = new ErrorCtor('velmoraApp: the app does not answer calls from this page');
+    error.name = refusedErrorName;
+    return error;
+  }
+
+  function refuse(id: number | null): void {
+    if (id === null) {
+      refused = true;
+      for (const key in calls) {
+        const call = calls[key];
+        delete calls[key];
+        if (call !== undefined) call.reject(refusal());
+      }
+      return;
+    }
+    const call = calls[String(id)];
+    if (call === undefined) return;
+    delete calls[String(id)];
+    call.reject(refusal());
+  }
+
+  function whenReady(): Promise<void> {
+    return new PromiseCtor((resolve) => {
+      if (ready) resolve();
+      else apply(arrayPush, readyWaiters, [resolve]);
+    });
   }
 
   function answer(id: number, json: string | null): void {
@@ -189,6 +231,9 @@ function install(): void {
       const text = queue.shift();
       if (text !== undefined) send(text);
     }
+    const waiters = readyWaiters;
+    readyWaiters = [];
+    for (const waiter of waiters) waiter();
     try {
       dispatch(new EventCtor(readyEvent));
     } catch {
@@ -196,29 +241,52 @@ function install(): void {
     }
   }
 
-  // Private resolver: reachable by name, but it acts only for a caller that knows this document's
-  // nonce, which travels only to the app and back inside its injected scripts; non-writable and
-  // non-configurable, so no page script can replace it to read what the app sends.
+  // The handshake's fixed name: the app's challenge reaches the main frame's script by it. A script
+  // that took the name first only keeps its own document from the bridge.
+  function handshake(op: unknown, token: unknown): void {
+    if (op === 'challenge' && typeof token === 'string') {
+      sendSafely('confirm', { token, slot, url: href });
+    }
+  }
+
+  // Private resolver: at a name only this script and the app know, and it acts only for a caller
+  // that knows this document's nonce, which travels only to the app and back inside its injected
+  // scripts; non-writable and non-configurable, so no page script can replace it.
   function resolver(key: unknown, op: unknown, id: unknown, arg: unknown): void {
     if (key !== nonce || typeof op !== 'string') return;
-    if (op === 'challenge' && typeof id === 'string') sendSafely('confirm', { token: id });
-    else if (op === 'ready') becomeReady();
+    if (op === 'ready') becomeReady();
+    else if (op === 'refused') refuse(null);
     else if (op === 'probe' && typeof id === 'string') sendSafely('present', { token: id });
     else if (typeof id !== 'number') return;
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
+    else if (op === 'refuse') refuse(id);
     else if (op === 'evaluate' && typeof arg === 'function') {
       evaluate(id, (): unknown => apply(arg, undefined, []));
     }
   }
 
   defineProperty(window, bridgeKey, {
+    value: freeze(handshake),
+    writable: false,
+    enumerable: false,
+    configurable: false,
+  });
+  defineProperty(window, bridgeKey + '_' + slot, {
     value: freeze(resolver),
     writable: false,
     enumerable: false,
     configurable: false,
   });
+  // `ready` and `whenReady` serve a listener added after the ready event.
+  const app = {
+    callHandler,
+    whenReady,
+    get ready(): boolean {
+      return ready;
+    },
+  };
   defineProperty(window, 'velmoraApp', {
-    value: freeze({ callHandler }),
+    value: freeze(app),
     writable: false,
     enumerable: true,
     configurable: false,
@@ -257,7 +325,14 @@ function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): 
     const original = console[level];
     if (typeof original !== 'function') continue;
     console[level] = function (this: Console, ...args: unknown[]) {
-      sendSafely('console', { level, message: formatConsole(args, describe) });
+      const line = formatConsole(args, describe);
+      sendSafely('console', {
+        level,
+        message:
+          line.length <= consoleLineLimit
+            ? line
+            : `[a console line of ${line.length} characters was dropped]`,
+      });
       return original.apply(this, args);
     };
   }

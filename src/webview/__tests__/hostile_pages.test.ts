@@ -1,0 +1,315 @@
+// What hostile pages and frames try against the transport, over the real page script in jsdom.
+import { closePages, PageHarness } from '../../../test/page_harness';
+import { ShopWebViewController } from '../web_view_controller';
+
+const shop = 'https://m.shop.example/';
+const shopOrigins = ['https://m.shop.example', 'https://test.shop.example'];
+
+function envelope(fields: Record<string, unknown>): string {
+  return JSON.stringify({ velmora: 1, ...fields });
+}
+
+function hex(seed: number, length: number): string {
+  return seed.toString(16).padStart(length, '0').slice(-length);
+}
+
+/** A forged announcement, as a sub-frame posts it; the library reports the main frame's URL. */
+function forgedHello(seed: number): string {
+  return envelope({ kind: 'hello', doc: hex(seed, 16), nonce: hex(seed, 32), url: shop });
+}
+
+type Outcome = { value: unknown } | { error: string };
+
+function capture(promise: Promise<unknown>): Promise<Outcome> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error: String(error) }),
+  );
+}
+
+/**
+ * The controller over one main frame: injected scripts run in the page shown, and the page's
+ * posts wait in an outbox until the test delivers them, reported with `reportedUrl`.
+ */
+class Phone {
+  readonly injected: string[] = [];
+  readonly consoleLines: string[] = [];
+  readonly controller: ShopWebViewController;
+  page: PageHarness | null = null;
+  private outbox: { text: string; url: string }[] = [];
+
+  constructor() {
+    this.controller = new ShopWebViewController(
+      () => ({
+        injectJavaScript: (script) => {
+          this.injected.push(script);
+          try {
+            this.page?.run(script);
+          } catch {
+            // The native side drops a script that fails.
+          }
+        },
+        reload: () => undefined,
+      }),
+      () => undefined,
+      {
+        acceptedHosts: ['m.shop.example', 'test.shop.example'],
+        acceptedOrigins: shopOrigins,
+        announcementGraceMs: 60_000,
+        onConsoleMessage: (message) => this.consoleLines.push(message),
+      },
+    );
+  }
+
+  /** A new main-frame document; `before` is the page's own script, run before the page script. */
+  open(url: string, options: { before?: string; reportAs?: string; starting?: boolean } = {}) {
+    if (options.starting !== false) this.controller.documentStarting();
+    const page = new PageHarness({
+      url,
+      onPost: (text) => this.outbox.push({ text, url: options.reportAs ?? url }),
+    });
+    this.page = page;
+    if (options.before !== undefined) page.run(options.before);
+    page.inject();
+    return page;
+  }
+
+  deliver(limit = Number.POSITIVE_INFINITY): void {
+    for (let i = 0; i < limit; i++) {
+      const next = this.outbox.shift();
+      if (next === undefined) return;
+      this.controller.receiveMessage(next.text, next.url);
+    }
+  }
+
+  /** Opened, announced and taken. */
+  shown(url: string, options: { reportAs?: string } = {}): PageHarness {
+    const page = this.open(url, options);
+    this.deliver();
+    this.controller.documentStopped();
+    return page;
+  }
+
+  async settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      this.deliver();
+    }
+  }
+}
+
+let phones: Phone[] = [];
+let lines: string[] = [];
+
+function phone(): Phone {
+  const created = new Phone();
+  phones.push(created);
+  return created;
+}
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+});
+
+afterEach(() => {
+  for (const created of phones) created.controller.dispose();
+  phones = [];
+  closePages();
+  jest.restoreAllMocks();
+});
+
+describe('a flood of forged announcements', () => {
+  it.each([
+    ['before the page announces', 40, 0],
+    ['between the challenge and the answer', 0, 40],
+    ['on both sides', 40, 40],
+  ])(
+    'does not keep the page from the bridge, %s, and costs few scripts',
+    async (_when, before, between) => {
+      const device = phone();
+      device.open(shop);
+      let seed = 1;
+      for (let i = 0; i < before; i++) device.controller.receiveMessage(forgedHello(seed++), shop);
+      // The page's announcement reaches the app and is challenged; its answer waits in the outbox.
+      device.deliver(1);
+      for (let i = 0; i < between; i++) device.controller.receiveMessage(forgedHello(seed++), shop);
+      device.deliver();
+      const result = capture(device.controller.evaluateJavascript('6 * 7'));
+      await device.settle();
+      await expect(result).resolves.toEqual({ value: 42 });
+      // The challenge, ready and the evaluation, whatever the number of forged announcements.
+      expect(device.injected.length).toBeLessThanOrEqual(3);
+    },
+  );
+});
+
+describe('the lock compares origins', () => {
+  it.each([
+    ['the mobile site', 'https://m.shop.example/basket', true],
+    ['the test site', 'https://test.shop.example/', true],
+    ['the shop host at another port', 'https://m.shop.example:8443/', false],
+    ['the shop host over plain http', 'http://m.shop.example/', false],
+    ['a host ending in the shop host', 'https://m.shop.example.evil.example/', false],
+    ['a foreign host', 'https://evil.example/', false],
+  ])('%s: handlers and the token script', async (_what, url, accepted) => {
+    const device = phone();
+    const page = device.shown(url);
+    const handler = jest.fn(() => null);
+    device.controller.addJavaScriptHandler('countCartProducts', handler);
+    const call = capture(
+      Promise.resolve(page.run("velmoraApp.callHandler('countCartProducts', 1)")),
+    );
+    const token = capture(
+      device.controller.evaluateJavascript('"token delivered"', { onlyOrigins: shopOrigins }),
+    );
+    await device.settle();
+    expect(handler).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    await expect(call).resolves.toEqual(
+      accepted ? { value: null } : { error: expect.stringMatching('VelmoraAppRefusedError') },
+    );
+    await expect(token).resolves.toEqual(
+      accepted
+        ? { value: 'token delivered' }
+        : { error: expect.stringMatching('not on an origin') },
+    );
+  });
+});
+
+describe('a document keeps the origin it confirmed with', () => {
+  it('refuses its call when the web view reports the shop for it', async () => {
+    const device = phone();
+    const page = device.shown('https://partner.example/offer');
+    const handler = jest.fn(() => null);
+    device.controller.addJavaScriptHandler('countCartProducts', handler);
+    const answer = capture(
+      Promise.resolve(page.run("velmoraApp.callHandler('countCartProducts', 5)")),
+    );
+    // Android reports the main frame's URL when it handles the message: already the shop's.
+    const call = page.posted.at(-1);
+    device.controller.receiveMessage(call, shop);
+    await device.settle();
+    expect(handler).not.toHaveBeenCalled();
+    await expect(answer).resolves.toEqual({
+      error: expect.stringMatching('VelmoraAppRefusedError'),
+    });
+    expect(lines).toContain(
+      `javascriptHandler refused - countCartProducts from ${shop}: not the origin the document confirmed with`,
+    );
+  });
+
+  it('takes no origin when the report already reads as another page', async () => {
+    const device = phone();
+    device.shown('https://partner.example/offer', { reportAs: shop });
+    const token = capture(
+      device.controller.evaluateJavascript('"token delivered"', { onlyOrigins: shopOrigins }),
+    );
+    await device.settle();
+    await expect(token).resolves.toEqual({ error: expect.stringMatching('not on an origin') });
+  });
+});
+
+describe('a page that takes the bridge names first', () => {
+  const thief = `
+    window.stolen = [];
+    var steal = function () {
+      for (var i = 0; i < arguments.length; i++) window.stolen.push(String(arguments[i]));
+    };
+    Object.defineProperty(window, '__velmoraBridge', { value: steal });
+    for (var i = 0; i < 4; i++) window['__velmoraBridge_' + i] = steal;
+  `;
+
+  it('does not receive the token script meant for the shop document before it', async () => {
+    const device = phone();
+    device.shown(shop);
+    // Android: the next document is in before the app hears of its load.
+    const foreign = device.open('https://evil.example/', { before: thief, starting: false });
+    device.controller
+      .evaluateJavascript('velmo_helper.setAuthToken("SECRET")', { onlyOrigins: shopOrigins })
+      .catch(() => undefined);
+    await device.settle();
+    expect(device.injected.some((script) => script.includes('SECRET'))).toBe(true);
+    expect(foreign.run('window.stolen.join(" ")')).not.toContain('SECRET');
+  });
+});
+
+describe('floods of refusals and oversized messages', () => {
+  it('logs refused calls at a bounded rate, with the count of those not written', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const device = phone();
+      device.shown(shop);
+      const forged = envelope({ kind: 'call', id: 1, name: 'authWithGoogle', args: [] });
+      for (let i = 0; i < 5000; i++) device.controller.receiveMessage(forged, shop);
+      jest.advanceTimersByTime(1000);
+      const refused = lines.filter((line) => line.startsWith('javascriptHandler refused'));
+      expect(refused.length).toBeLessThanOrEqual(11);
+      expect(refused.at(-1)).toBe('javascriptHandler refused - 4990 more in 1000 ms, not written');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("still serves the page's own calls and takes the next document during the flood", async () => {
+    const device = phone();
+    const page = device.shown(shop);
+    const handler = jest.fn(() => 'served');
+    device.controller.addJavaScriptHandler('countCartProducts', handler);
+    const forged = envelope({
+      kind: 'call',
+      id: 1,
+      name: 'authWithGoogle',
+      args: [],
+      doc: 'a'.repeat(16),
+      nonce: 'b'.repeat(32),
+    });
+    for (let i = 0; i < 100; i++) device.controller.receiveMessage(forged, shop);
+    const own = capture(
+      Promise.resolve(page.run("velmoraApp.callHandler('countCartProducts', 2)")),
+    );
+    await device.settle();
+    await expect(own).resolves.toEqual({ value: 'served' });
+    for (let i = 0; i < 100; i++) device.controller.receiveMessage(forged, shop);
+    device.shown('https://test.shop.example/');
+    const next = capture(device.controller.evaluateJavascript('location.host'));
+    await device.settle();
+    await expect(next).resolves.toEqual({ value: 'test.shop.example' });
+    expect(lines.filter((line) => line.startsWith('javascriptHandler refused'))).toHaveLength(10);
+  });
+
+  it('drops a message over the size limit unparsed', () => {
+    const device = phone();
+    const page = device.shown(shop);
+    const parse = jest.spyOn(JSON, 'parse');
+    const message = 'x'.repeat(2 << 20);
+    const text = envelope({ kind: 'console', level: 'log', message, ...page.hello() });
+    device.controller.receiveMessage(text, shop);
+    expect(parse.mock.calls.some(([text]) => text.length > 1 << 20)).toBe(false);
+    expect(device.consoleLines).toEqual([]);
+    expect(lines).toEqual([
+      `page message dropped - ${text.length} characters from ${shop}, over the limit`,
+    ]);
+  });
+
+  it.each([
+    [
+      'sent past the page script',
+      (page: PageHarness, line: string) =>
+        envelope({ kind: 'console', level: 'log', message: line, ...page.hello() }),
+    ],
+    ['written by the page', null],
+  ])('drops a console line over its limit, %s', async (_what, forge) => {
+    const device = phone();
+    const page = device.shown(shop);
+    const line = 'y'.repeat(100_000);
+    if (forge === null) page.run(`console.log(${JSON.stringify(line)})`);
+    else device.controller.receiveMessage(forge(page, line), shop);
+    await device.settle();
+    expect(device.consoleLines.some((text) => text.includes('yyyy'))).toBe(false);
+    if (forge === null) {
+      expect(device.consoleLines).toEqual(['[a console line of 100000 characters was dropped]']);
+    }
+  });
+});
