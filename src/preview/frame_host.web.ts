@@ -1,4 +1,5 @@
 import { shopHosts } from '../settings';
+import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import {
   decisionCommand,
@@ -64,6 +65,7 @@ export class PreviewFrameHost {
       (url) => this.navigateFrame(url.href),
       {
         acceptedHosts: shopHosts,
+        acceptedOrigins: shopOrigins,
         onConsoleMessage: (message, level) => this.events.onConsoleMessage(message, level),
         ...options,
       },

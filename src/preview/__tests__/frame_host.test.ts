@@ -35,6 +35,7 @@ function hostWith(decision: NavigationDecision = 'allow') {
   );
   const host = new PreviewFrameHost(events, {
     acceptedHosts: ['m.velmora.localhost'],
+    acceptedOrigins: [shop],
     newChallenge: () => challenge,
   });
   host.attach(frame);
