@@ -671,7 +671,7 @@ export const roads = [
     },
   },
   {
-    name: 'the shop host at another port is not the shop: the sign-in token does not reach it',
+    name: 'the shop host at another port is not the shop: its sign-in call is refused, no token',
     async run(t) {
       t.preview.backend.setMode('accept');
       const real = new URL(t.preview.urls.shop);
@@ -690,12 +690,18 @@ export const roads = [
       // A deep link keeps its port when the app moves it to the mobile-site host.
       await t.open(`?deepLink=${encodeURIComponent(`${other.origin}/`)}`);
       await seeText(t.shop.getByTestId('site-host'), other.host, "the page header's host");
-      await signInThrough(t, 'google', 'anna@example.com');
+      // The lock compares origins: the page's call is refused before any sign-in dialog opens.
+      await t.shop.getByTestId('sign-in-google').click();
       await until(
-        'the app should drop the token for this page',
+        'the app should refuse the call of this page',
         () => t.consoleLines(),
-        (lines) => lines.some((line) => line.startsWith('tokenResponseHandler - the page is not')),
+        (lines) => lines.some((line) => line.startsWith('javascriptHandler refused - ')),
       );
+      check(
+        !(await t.page.getByTestId('account-chooser').isVisible()),
+        'a sign-in dialog opened for the page on another port',
+      );
+      check(backendRequests(t, '/auth/google').length === 0, 'the backend was asked for a token');
       const token = await t.shop.getByTestId('auth-token').textContent();
       check(token !== ACCEPTED_TOKEN, 'the page on another port got the token');
     },
