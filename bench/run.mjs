@@ -106,25 +106,28 @@ try {
 
   await step('bridge', async () => {
     const figures = await measureBridge({ root });
-    const pair = (name, measured, floor, floorName) => {
+    const times = (measured) =>
+      `p50 ${ms(measured.p50)} / p99 ${ms(measured.p99)} (n=${measured.count})`;
+    const pair = (name, measured, floor) => {
+      line(`bridge: ${name}`, times(measured));
+      line(`bridge: ${name}, floor`, times(floor));
       line(
-        `bridge: ${name} p50 / p99`,
-        `${ms(measured.p50)} / ${ms(measured.p99)} (n=${measured.count})`,
-      );
-      line(
-        `bridge: ${floorName} floor p50 / p99`,
-        `${ms(floor.p50)} / ${ms(floor.p99)} (n=${floor.count})`,
-      );
-      line(
-        `bridge: ${name} p50 ratio`,
+        `bridge: ${name}, p50 ratio`,
         (measured.p50 / floor.p50).toFixed(2),
         `<= ${bridgeP50Target}`,
         measured.p50 / floor.p50 <= bridgeP50Target,
       );
-      line(`bridge: ${name} p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
+      line(`bridge: ${name}, p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
     };
-    pair('evaluation with a result', figures.evaluations, figures.echoes, 'app-started echo');
-    pair('page handler call, answered', figures.calls, figures.returns, 'page-started echo');
+    pair('evaluation with a result', figures.evaluations, figures.evaluationFloor);
+    pair('page handler call, answered', figures.calls, figures.callFloor);
+    line('bridge: bare echo, app-started', times(figures.echoes));
+    line('bridge: bare echo, page-started', times(figures.returns));
+    note(
+      'evaluation floor: the script text posted to the frame, indirect eval there, JSON.stringify ' +
+        'of its value posted back and parsed; call floor: the call as JSON text posted from the ' +
+        'frame, parsed, answered by a script carrying the JSON of its value, evaluated in the frame',
+    );
     note(
       'Chromium, app page and shop frame on the preview host names; the preview web host ' +
         '(PreviewFrameHost + controller) and shim and page-side script; interleaved blocks of 100 ' +
