@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
 import { measureRenders } from './renders.mjs';
-import { measureStart } from './start.mjs';
+import { measureStart, startOverFloorTarget } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const floorDir = path.join(root, 'bench', 'floor');
 const all = ['bundle', 'renders', 'bridge', 'start'];
 const onlyAt = process.argv.indexOf('--only');
 const picked = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : all;
@@ -51,7 +52,7 @@ async function step(name, run) {
 const tmp = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
 try {
   await step('bundle', () => {
-    const figures = measureBundle({ root, floorDir: path.join(root, 'bench', 'floor'), tmp });
+    const figures = measureBundle({ root, floorDir, tmp });
     for (const drift of figures.versionDrift) note(`floor version differs from the app: ${drift}`);
     if (figures.versionDrift.length > 0) misses++;
     line('bundle: app, android Hermes bytecode', `${figures.appBytes} B (${kb(figures.appBytes)})`);
@@ -136,14 +137,26 @@ try {
   });
 
   await step('start', async () => {
-    const figures = await measureStart({ root, tmp });
+    const figures = await measureStart({ root, floorDir, tmp });
+    const runs = (times) => times.map((time) => time.toFixed(1)).join(', ');
     line(
-      'start: root screen timer -> first web view load request, median',
-      `${ms(figures.median)} over ${figures.times.length} runs`,
+      'start: app, delay timer -> first load request',
+      `median ${ms(figures.appMedian)} over ${figures.app.length} runs`,
     );
+    line(
+      'start: floor, delay timer -> first load request',
+      `median ${ms(figures.floorMedian)} over ${figures.floor.length} runs`,
+    );
+    line(
+      'start: app over floor, median of paired runs',
+      ms(figures.overFloor),
+      `<= ${startOverFloorTarget} ms`,
+      figures.overFloor <= startOverFloorTarget,
+    );
+    note(`app runs: ${runs(figures.app)} ms; floor runs: ${runs(figures.floor)} ms`);
     note(
-      `runs: ${figures.times.map((time) => time.toFixed(1)).join(', ')} ms; ` +
-        `web export, ${figures.delay} ms start-up timer marked from outside, iframe resource timing`,
+      `web exports of both, ${figures.delay} ms start-up timer marked from outside, iframe resource ` +
+        'timing; app and floor loaded in turns, the order alternating, after one unmeasured each',
     );
   });
 } finally {
