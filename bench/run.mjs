@@ -1,12 +1,14 @@
 // npm run bench: every figure in one run, each against its baseline or target.
 // Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start` picks some.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into README.md.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
+import { lastRunFile, writeReadmeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
 import { measureStart, startOverFloorTarget } from './start.mjs';
 
@@ -21,7 +23,15 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+const writeReadme = process.argv.includes('--readme');
+if (writeReadme && onlyAt >= 0) {
+  console.error('--readme writes the whole table: run every benchmark');
+  process.exit(2);
+}
+
 let misses = 0;
+/** Every printed figure, for bench/last-run.json and the README's table. */
+const figures = [];
 let failures = 0;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -32,6 +42,7 @@ function line(name, value, target, holds) {
   const verdict = holds === undefined ? '' : holds ? '  ok' : '  MISS';
   if (holds === false) misses++;
   const aim = target === undefined ? '' : `  (target ${target})`;
+  figures.push({ name, value, target: target ?? null, holds: holds ?? null });
   console.log(`${name.padEnd(48)} ${value}${aim}${verdict}`);
 }
 
@@ -161,6 +172,20 @@ try {
   });
 } finally {
   rmSync(tmp, { recursive: true, force: true });
+}
+
+const run = {
+  date: new Date().toISOString(),
+  cpus: availableParallelism(),
+  only: onlyAt >= 0 ? picked : null,
+  misses,
+  failures,
+  figures,
+};
+writeFileSync(lastRunFile, `${JSON.stringify(run, null, 2)}\n`);
+if (writeReadme) {
+  writeReadmeTable(path.join(root, 'README.md'), run);
+  console.log('README.md: benchmark table written from this run');
 }
 
 console.log(
