@@ -1,19 +1,21 @@
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
+
 import { ShopWebViewController } from '../web_view_controller';
 
 // The native module expo-crypto's getRandomValues calls; the app calls it directly.
-const mockGetRandomValues = jest.fn((values: Uint8Array): void => {
-  for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
-});
-jest.mock('expo-modules-core', () => {
-  const actual: object = jest.requireActual('expo-modules-core');
-  return {
-    ...actual,
-    requireNativeModule: (name: string): unknown =>
-      name === 'ExpoCrypto'
-        ? { getRandomValues: mockGetRandomValues }
-        : Reflect.apply(Reflect.get(actual, 'requireNativeModule'), actual, [name]),
-  };
-});
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: jest.fn((values: Uint8Array): void => {
+      for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
+    }),
+  },
+}));
+const nativeCrypto: unknown = ExpoCrypto;
+const getRandomValues: unknown =
+  typeof nativeCrypto === 'object' && nativeCrypto !== null
+    ? Reflect.get(nativeCrypto, 'getRandomValues')
+    : undefined;
 
 describe('the per-document challenge', () => {
   const mathRandom = jest.spyOn(Math, 'random');
@@ -32,7 +34,7 @@ describe('the per-document challenge', () => {
     controller.receiveMessage(JSON.stringify(hello), url);
     controller.dispose();
 
-    expect(mockGetRandomValues).toHaveBeenCalledTimes(1);
+    expect(getRandomValues).toHaveBeenCalledTimes(1);
     const expected = Array.from({ length: 16 }, (_, i) => (0xa0 + i).toString(16)).join('');
     expect(injected).toHaveLength(1);
     expect(injected[0]).toContain(JSON.stringify(expected));
