@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const iconsDir = path.join(__dirname, 'assets', 'icons') + path.sep;
 const iconElements = path.join(iconsDir, 'svg_elements.js');
+const transformText = path.join(iconsDir, 'svg_transform_text.js');
+const svgExtract = path.join('react-native-svg', 'src', 'lib', 'extract') + path.sep;
 
 config.transformer = {
   ...config.transformer,
@@ -24,6 +26,14 @@ config.resolver = {
       context.originModulePath.endsWith('.svg')
     ) {
       return { type: 'sourceFile', filePath: iconElements };
+    }
+    // The transform-text parsers, which only text transforms reach (see svg_transform_text.js).
+    if (
+      (moduleName === './transform' || moduleName === './transformToRn') &&
+      platform !== 'web' &&
+      context.originModulePath.endsWith(`${svgExtract}extractTransform.ts`)
+    ) {
+      return { type: 'sourceFile', filePath: transformText };
     }
     return context.resolveRequest(context, moduleName, platform);
   },

@@ -7,7 +7,7 @@ import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { bundleModules } from './bridge/modules.mjs';
 import { startSites } from './preview_sites.mjs';
 
-export const bridgeP50Target = 2;
+export const bridgeP50Target = 1.5;
 export async function launchChromium() {
   return chromium.launch(launchOptions(await findChromium()));
 }
@@ -65,21 +65,32 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
     if (!isolated.every(Boolean)) {
       throw new Error(`not cross-origin isolated (app, frame): ${isolated.join(', ')}`);
     }
-    // The page's half of the floors: sends parent-started echoes back, times frame-started ones.
+    // The page's half of the floors: sends parent-started echoes back, evaluates the floor's
+    // scripts and posts their JSON back, runs the floor's call answers; times frame-started ones.
     await frame.evaluate(() => {
+      let settle = null;
+      Object.defineProperty(window, '__velmoraBenchSettle', {
+        value: (id, json) => settle?.(id, json),
+      });
+      window.__velmoraBenchWaitAnswer = (resolve) => {
+        settle = resolve;
+      };
       window.addEventListener('message', (event) => {
         const data = event.data;
-        if (
-          data !== null &&
-          typeof data === 'object' &&
-          typeof data.velmoraBenchEcho === 'number'
-        ) {
+        if (data === null || typeof data !== 'object' || event.source !== window.parent) return;
+        if (typeof data.velmoraBenchEcho === 'number') {
           event.source.postMessage(data, event.origin);
+        } else if (typeof data.velmoraBenchScript === 'string') {
+          const json = JSON.stringify((0, eval)(data.velmoraBenchScript));
+          event.source.postMessage({ velmoraBenchResult: json }, event.origin);
+        } else if (typeof data.velmoraBenchAnswer === 'string') {
+          (0, eval)(data.velmoraBenchAnswer);
         }
       });
     });
     const run = {
       evaluations: (count) => page.evaluate((n) => window.__harness.evaluations(n), count),
+      evaluationFloor: (count) => page.evaluate((n) => window.__harness.evaluationFloor(n), count),
       echoes: (count) => page.evaluate((n) => window.__harness.echoes(n), count),
       calls: (count) =>
         frame.evaluate(async (n) => {
@@ -92,6 +103,26 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
           }
           return times;
         }, count),
+      callFloor: (count, appOrigin) =>
+        frame.evaluate(
+          async ([n, target]) => {
+            const times = [];
+            for (let i = 1; i <= n; i++) {
+              const start = performance.now();
+              const answer = await new Promise((resolve) => {
+                window.__velmoraBenchWaitAnswer((id, json) => {
+                  if (id === i) resolve(JSON.parse(json));
+                });
+                const call = JSON.stringify({ id: i, name: 'benchEcho', args: [i] });
+                window.parent.postMessage({ velmoraBenchCall: call }, target);
+              });
+              times.push(performance.now() - start);
+              if (answer !== i) throw new Error(`floor call ${i} answered ${answer}`);
+            }
+            return times;
+          },
+          [count, appOrigin],
+        ),
       returns: (count, appOrigin) =>
         frame.evaluate(
           async ([n, target]) => {
@@ -115,10 +146,10 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
           [count, appOrigin],
         ),
     };
-    const kinds = ['echoes', 'evaluations', 'returns', 'calls'];
+    const kinds = ['echoes', 'evaluationFloor', 'evaluations', 'returns', 'callFloor', 'calls'];
     for (const kind of kinds) await run[kind](warmUp, servers.appOrigin);
     const times = Object.fromEntries(kinds.map((kind) => [kind, []]));
-    // Interleaved blocks, so drift in the machine's load falls on all four alike.
+    // Interleaved blocks, so drift in the machine's load falls on all of them alike.
     for (let round = 0; round < rounds; round++) {
       for (const kind of kinds) times[kind].push(...(await run[kind](perRound, servers.appOrigin)));
     }

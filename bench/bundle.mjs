@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-export const bundleRatioTarget = 1.15;
+export const bundleRatioTarget = 1.12;
 
 function exportAndroid(projectDir, outDir, extraArgs) {
   const result = spawnSync(
@@ -131,7 +131,11 @@ export function checkFloorVersions(root, floorDir) {
 }
 
 export function ensureFloorInstalled(floorDir) {
-  if (existsSync(path.join(floorDir, 'node_modules', 'expo', 'package.json'))) return;
+  // Every dependency, so an install from before the floor's web packages is brought up to date.
+  const { dependencies } = JSON.parse(readFileSync(path.join(floorDir, 'package.json'), 'utf8'));
+  const names = Object.keys(dependencies ?? {});
+  if (names.every((name) => existsSync(path.join(floorDir, 'node_modules', name, 'package.json'))))
+    return;
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: floorDir,
     stdio: 'inherit',

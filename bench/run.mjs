@@ -1,17 +1,20 @@
 // npm run bench: every figure in one run, each against its baseline or target.
 // Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,flood` picks some.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into README.md.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
 import { backKeyTargetMs, measureFlood } from './flood.mjs';
+import { lastRunFile, writeReadmeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
-import { measureStart } from './start.mjs';
+import { measureStart, startOverFloorTarget } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const floorDir = path.join(root, 'bench', 'floor');
 const all = ['bundle', 'renders', 'bridge', 'start', 'flood'];
 const onlyAt = process.argv.indexOf('--only');
 const picked = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : all;
@@ -21,7 +24,15 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+const writeReadme = process.argv.includes('--readme');
+if (writeReadme && onlyAt >= 0) {
+  console.error('--readme writes the whole table: run every benchmark');
+  process.exit(2);
+}
+
 let misses = 0;
+/** Every printed figure, for bench/last-run.json and the README's table. */
+const figures = [];
 let failures = 0;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -32,6 +43,7 @@ function line(name, value, target, holds) {
   const verdict = holds === undefined ? '' : holds ? '  ok' : '  MISS';
   if (holds === false) misses++;
   const aim = target === undefined ? '' : `  (target ${target})`;
+  figures.push({ name, value, target: target ?? null, holds: holds ?? null });
   console.log(`${name.padEnd(48)} ${value}${aim}${verdict}`);
 }
 
@@ -52,7 +64,7 @@ async function step(name, run) {
 const tmp = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
 try {
   await step('bundle', () => {
-    const figures = measureBundle({ root, floorDir: path.join(root, 'bench', 'floor'), tmp });
+    const figures = measureBundle({ root, floorDir, tmp });
     for (const drift of figures.versionDrift) note(`floor version differs from the app: ${drift}`);
     if (figures.versionDrift.length > 0) misses++;
     line('bundle: app, android Hermes bytecode', `${figures.appBytes} B (${kb(figures.appBytes)})`);
@@ -107,25 +119,28 @@ try {
 
   await step('bridge', async () => {
     const figures = await measureBridge({ root });
-    const pair = (name, measured, floor, floorName) => {
+    const times = (measured) =>
+      `p50 ${ms(measured.p50)} / p99 ${ms(measured.p99)} (n=${measured.count})`;
+    const pair = (name, measured, floor) => {
+      line(`bridge: ${name}`, times(measured));
+      line(`bridge: ${name}, floor`, times(floor));
       line(
-        `bridge: ${name} p50 / p99`,
-        `${ms(measured.p50)} / ${ms(measured.p99)} (n=${measured.count})`,
-      );
-      line(
-        `bridge: ${floorName} floor p50 / p99`,
-        `${ms(floor.p50)} / ${ms(floor.p99)} (n=${floor.count})`,
-      );
-      line(
-        `bridge: ${name} p50 ratio`,
+        `bridge: ${name}, p50 ratio`,
         (measured.p50 / floor.p50).toFixed(2),
         `<= ${bridgeP50Target}`,
         measured.p50 / floor.p50 <= bridgeP50Target,
       );
-      line(`bridge: ${name} p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
+      line(`bridge: ${name}, p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
     };
-    pair('evaluation with a result', figures.evaluations, figures.echoes, 'app-started echo');
-    pair('page handler call, answered', figures.calls, figures.returns, 'page-started echo');
+    pair('evaluation with a result', figures.evaluations, figures.evaluationFloor);
+    pair('page handler call, answered', figures.calls, figures.callFloor);
+    line('bridge: bare echo, app-started', times(figures.echoes));
+    line('bridge: bare echo, page-started', times(figures.returns));
+    note(
+      'evaluation floor: the script text posted to the frame, indirect eval there, JSON.stringify ' +
+        'of its value posted back and parsed; call floor: the call as JSON text posted from the ' +
+        'frame, parsed, answered by a script carrying the JSON of its value, evaluated in the frame',
+    );
     note(
       'Chromium, app page and shop frame on the preview host names; the preview web host ' +
         '(PreviewFrameHost + controller) and shim and page-side script; interleaved blocks of 100 ' +
@@ -134,14 +149,26 @@ try {
   });
 
   await step('start', async () => {
-    const figures = await measureStart({ root, tmp });
+    const figures = await measureStart({ root, floorDir, tmp });
+    const runs = (times) => times.map((time) => time.toFixed(1)).join(', ');
     line(
-      'start: root screen timer -> first web view load request, median',
-      `${ms(figures.median)} over ${figures.times.length} runs`,
+      'start: app, delay timer -> first load request',
+      `median ${ms(figures.appMedian)} over ${figures.app.length} runs`,
     );
+    line(
+      'start: floor, delay timer -> first load request',
+      `median ${ms(figures.floorMedian)} over ${figures.floor.length} runs`,
+    );
+    line(
+      'start: app over floor, median of paired runs',
+      ms(figures.overFloor),
+      `<= ${startOverFloorTarget} ms`,
+      figures.overFloor <= startOverFloorTarget,
+    );
+    note(`app runs: ${runs(figures.app)} ms; floor runs: ${runs(figures.floor)} ms`);
     note(
-      `runs: ${figures.times.map((time) => time.toFixed(1)).join(', ')} ms; ` +
-        `web export, ${figures.delay} ms start-up timer marked from outside, iframe resource timing`,
+      `web exports of both, ${figures.delay} ms start-up timer marked from outside, iframe resource ` +
+        'timing; app and floor loaded in turns, the order alternating, after one unmeasured each',
     );
   });
 
@@ -161,6 +188,20 @@ try {
   });
 } finally {
   rmSync(tmp, { recursive: true, force: true });
+}
+
+const run = {
+  date: new Date().toISOString(),
+  cpus: availableParallelism(),
+  only: onlyAt >= 0 ? picked : null,
+  misses,
+  failures,
+  figures,
+};
+writeFileSync(lastRunFile, `${JSON.stringify(run, null, 2)}\n`);
+if (writeReadme) {
+  writeReadmeTable(path.join(root, 'README.md'), run);
+  console.log('README.md: benchmark table written from this run');
 }
 
 console.log(

@@ -10,6 +10,8 @@ export interface Harness {
   evaluations(count: number): Promise<number[]>;
   /** Milliseconds per bare postMessage echo, parent to frame and back. */
   echoes(count: number): Promise<number[]>;
+  /** The evaluation's floor: the script posted, evaluated in the frame, its JSON posted back. */
+  evaluationFloor(count: number): Promise<number[]>;
 }
 
 function noop(): void {}
@@ -18,6 +20,12 @@ function noop(): void {}
 const echoTag = 'velmoraBenchEcho';
 /** Frame-started echo: the parent sends the message back. */
 const returnTag = 'velmoraBenchReturn';
+/** Evaluation floor: parent to frame a script text, frame to parent the JSON of its value. */
+const floorScriptTag = 'velmoraBenchScript';
+const floorResultTag = 'velmoraBenchResult';
+/** Call floor: frame to parent the JSON of a call, parent to frame a script that settles it. */
+const floorCallTag = 'velmoraBenchCall';
+const floorAnswerTag = 'velmoraBenchAnswer';
 
 export function startHarness(frameUrl: string): Harness {
   let created: WebViewController | null = null;
@@ -53,12 +61,34 @@ export function startHarness(frameUrl: string): Harness {
   const origin = new URL(frameUrl).origin;
 
   const waitingEchoes = new Map<number, (at: number) => void>();
+  let waitingResult: ((json: string) => void) | null = null;
   window.addEventListener('message', (event: MessageEvent) => {
     host.receive(event.source, event.origin, event.data);
     const data: unknown = event.data;
     if (event.source !== frame.contentWindow || typeof data !== 'object' || data === null) return;
     if (typeof Reflect.get(data, returnTag) === 'number') {
       frame.contentWindow?.postMessage(data, origin);
+      return;
+    }
+    const result: unknown = Reflect.get(data, floorResultTag);
+    if (typeof result === 'string') {
+      const done = waitingResult;
+      waitingResult = null;
+      done?.(result);
+      return;
+    }
+    const call: unknown = Reflect.get(data, floorCallTag);
+    if (typeof call === 'string') {
+      // What the app must do at the least: read the call, answer by a script with its JSON.
+      const parsed: unknown = JSON.parse(call);
+      if (typeof parsed !== 'object' || parsed === null) return;
+      const id: unknown = Reflect.get(parsed, 'id');
+      const args: unknown = Reflect.get(parsed, 'args');
+      const json = JSON.stringify(Array.isArray(args) ? (args[0] ?? null) : null);
+      frame.contentWindow?.postMessage(
+        { [floorAnswerTag]: `__velmoraBenchSettle(${Number(id)},${JSON.stringify(json)})` },
+        origin,
+      );
       return;
     }
     const id: unknown = Reflect.get(data, echoTag);
@@ -96,6 +126,27 @@ export function startHarness(frameUrl: string): Harness {
         times.push(performance.now() - start);
         if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
           throw new Error(`evaluation ${i} gave ${JSON.stringify(value)}`);
+        }
+      }
+      return times;
+    },
+    async evaluationFloor(count) {
+      const target = frame.contentWindow;
+      if (target === null) throw new Error('the frame has no window');
+      const times: number[] = [];
+      for (let i = 1; i <= count; i++) {
+        const start = performance.now();
+        const json = await new Promise<string>((resolve) => {
+          waitingResult = resolve;
+          target.postMessage(
+            { [floorScriptTag]: `({ n: ${i}, path: location.pathname })` },
+            origin,
+          );
+        });
+        const value: unknown = JSON.parse(json);
+        times.push(performance.now() - start);
+        if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
+          throw new Error(`floor evaluation ${i} gave ${json}`);
         }
       }
       return times;

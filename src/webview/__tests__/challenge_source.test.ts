@@ -1,13 +1,21 @@
-import { getRandomValues } from 'expo-crypto';
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
 import { ShopWebViewController } from '../web_view_controller';
 
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn(<T extends Uint8Array>(values: T): T => {
-    for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
-    return values;
-  }),
+// The native module expo-crypto's getRandomValues calls; the app calls it directly.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: jest.fn((values: Uint8Array): void => {
+      for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
+    }),
+  },
 }));
+const nativeCrypto: unknown = ExpoCrypto;
+const getRandomValues: unknown =
+  typeof nativeCrypto === 'object' && nativeCrypto !== null
+    ? Reflect.get(nativeCrypto, 'getRandomValues')
+    : undefined;
 
 describe('the per-document challenge', () => {
   const mathRandom = jest.spyOn(Math, 'random');
