@@ -13,6 +13,20 @@ const platforms = ['android', 'ios'] as const;
 
 let lines: string[] = [];
 
+// The first start loads and compiles the app and the model, seconds on a cold cache and a busy
+// machine: a hook with a limit of its own pays for it, so each road's 5 s judges the road.
+beforeAll(async () => {
+  jest.useFakeTimers();
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    await startOnPhone('android');
+  } finally {
+    closePhone();
+    quiet.mockRestore();
+    jest.useRealTimers();
+  }
+}, 60_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   lines = [];
