@@ -4,7 +4,7 @@ import { createDemoAppleSignIn, createDemoGoogleSignIn } from './demo_sign_in.we
 import { mountPreviewChrome } from './chrome.web';
 import { createWebAppLinks } from './app_links.web';
 import { createWebShareSheet, type WebShare } from './share_sheet.web';
-import { createWebUrlLauncher } from './url_launcher.web';
+import { createWebUrlLauncher } from './launcher.web';
 
 function browserShare(): WebShare | null {
   if (typeof navigator.share !== 'function') return null;

@@ -9,7 +9,7 @@ import {
 import type { ShareRequest } from '../../platform/share_sheet';
 import { createWebAppLinks, readInitialDeepLink } from '../app_links.web';
 import { createWebShareSheet, type WebShare } from '../share_sheet.web';
-import { createWebUrlLauncher } from '../url_launcher.web';
+import { createWebUrlLauncher } from '../launcher.web';
 import { launchOutcomeScript } from '../../screen/navigation';
 import type * as NativeSettings from '../../settings';
 import { readWebSettingsEnv, webSettingsGlobal } from '../settings_global.web';
