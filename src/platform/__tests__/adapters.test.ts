@@ -3,7 +3,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { Linking, Share } from 'react-native';
 
 import { expoAppleSignIn } from '../apple_sign_in_adapter';
-import { linkingUrlLauncher } from '../linking_url_launcher';
+import { linkingUrlLauncher } from '../linking_launcher';
 import { PlatformError } from '../platform_error';
 import { shareArguments } from '../react_native_share_sheet';
 import type { ShareRequest } from '../share_sheet';
