@@ -11,21 +11,15 @@ const path = require('node:path');
 const rulesName = 'data_extraction_rules';
 
 // Android 12+ ignores allowBackup for device-to-device transfer; these rules exclude it too.
+const excludedDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = excludedDomains.map((domain) => `    <exclude domain="${domain}" />`).join('\n');
 const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>
-    <exclude domain="root" />
-    <exclude domain="file" />
-    <exclude domain="database" />
-    <exclude domain="sharedpref" />
-    <exclude domain="external" />
+${excludeAll}
   </cloud-backup>
   <device-transfer>
-    <exclude domain="root" />
-    <exclude domain="file" />
-    <exclude domain="database" />
-    <exclude domain="sharedpref" />
-    <exclude domain="external" />
+${excludeAll}
   </device-transfer>
 </data-extraction-rules>
 `;

@@ -1,6 +1,11 @@
 import type { ReactElement } from 'react';
 
-import { FooterBar, FooterButton, type FooterActions } from '../footer/footer_bar';
+import {
+  FooterBar,
+  FooterButton,
+  type FooterActions,
+  type FooterButtonBuilder,
+} from '../footer/footer_bar';
 import { LinksEnum, type FooterLink } from '../footer/links';
 import { log } from '../log';
 import { mobileSiteHost, mobileSiteOrigin } from '../settings';
@@ -43,15 +48,15 @@ export function createFooterActions(state: Omit<FooterPort, 'footerActions'>): F
 }
 
 /** One shortcut button; a small screen never expands it. */
-export function _buildFooterButton(
-  active: boolean,
-  onTap: () => void,
-  small: boolean,
-  expanded: boolean,
-  icon: string,
-  label: string,
-  testID?: string,
-): ReactElement {
+export const _buildFooterButton: FooterButtonBuilder = (
+  active,
+  onTap,
+  small,
+  expanded,
+  icon,
+  label,
+  testID,
+) => {
   return (
     <FooterButton
       active={active}
@@ -63,7 +68,7 @@ export function _buildFooterButton(
       testID={testID}
     />
   );
-}
+};
 
 /** The bar under the web view, built from the screen state on every rebuild. */
 export function _buildFooter(state: FooterPort): ReactElement {
