@@ -195,8 +195,16 @@ export function readPageMessage(data: unknown): PageMessage | null {
   return readFields(parsed);
 }
 
+/** The start of every script for one document, made once: the app sends many. */
+const resolverHeads = new WeakMap<ScriptTarget, string>();
+
 function resolverCall(to: ScriptTarget, args: string): string {
-  return `(function(){var r=window[${scriptStringLiteral(resolverKey(to.slot))}];if(typeof r==='function')r(${scriptStringLiteral(to.nonce)},${args});})();true;`;
+  let head = resolverHeads.get(to);
+  if (head === undefined) {
+    head = `(function(){var r=window[${scriptStringLiteral(resolverKey(to.slot))}];if(typeof r==='function')r(${scriptStringLiteral(to.nonce)},`;
+    resolverHeads.set(to, head);
+  }
+  return `${head}${args});})();true;`;
 }
 
 /** The app's challenge to the main frame's script, whichever document it belongs to. */

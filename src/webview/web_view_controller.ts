@@ -50,19 +50,28 @@ interface PageDocument {
   readonly origin: string | null;
   /** The URL the document announced; null when it announced none. */
   readonly url: string | null;
+  /** The host of `origin`, read once for the evaluations' host checks. */
+  readonly host: string | null;
   /** The page was told that none of its calls will be answered. */
   refusedAll: boolean;
+  /**
+   * The numbers its evaluations run under, the lowest free one each time: the script for a source
+   * is then the same text each time, which the page's engine compiles once. A number that timed out
+   * stays taken (null), since its answer may still come.
+   */
+  readonly evaluationNumbers: Map<number, Evaluation | null>;
 }
 
 interface Evaluation {
+  /** The order it was asked in, which is also the order of the deadlines. */
   readonly id: number;
   /** Null: any document may run it. */
   readonly onlyHosts: readonly string[] | null;
   /** Null: a document of any origin may run it. */
   readonly onlyOrigins: readonly string[] | null;
   readonly source: string;
-  /** The document it was sent to; null while it waits for one. */
-  doc: string | null;
+  /** The document it was sent to and its number there; null while it waits for one. */
+  sent: { readonly document: PageDocument; readonly number: number } | null;
   /** performance.now() after which it fails. */
   readonly deadline: number;
   resolve(value: unknown): void;
@@ -161,7 +170,7 @@ export class ShopWebViewController implements WebViewController {
         onlyHosts: options.onlyHosts?.map((host) => host.toLowerCase()) ?? null,
         onlyOrigins: options.onlyOrigins?.map((origin) => origin.toLowerCase()) ?? null,
         source,
-        doc: null,
+        sent: null,
         deadline: performance.now() + this.evaluationTimeoutMs,
         resolve,
         reject,
@@ -307,16 +316,19 @@ export class ShopWebViewController implements WebViewController {
     this.challengeToken = null;
     this.challengeQuietUntil = Number.NEGATIVE_INFINITY;
     if (this.current !== null) this.dropDocument('the page went away before answering');
-    const origin = originOf(senderUrl);
+    const reported = originOf(senderUrl);
     const announced = message.url === null ? null : originOf(message.url);
+    // A report that is already the next page's (Android gives the main frame's URL) is no origin.
+    const origin = announced === null || announced === reported ? reported : null;
     this.current = {
       doc: message.doc,
       nonce: message.nonce,
       slot: message.slot,
-      // A report that is already the next page's (Android gives the main frame's URL) is no origin.
-      origin: announced === null || announced === origin ? origin : null,
+      origin,
+      host: origin === null ? null : (parseUrl(origin)?.hostname ?? null),
       url: parseUrl(message.url)?.href ?? null,
       refusedAll: false,
+      evaluationNumbers: new Map(),
     };
     this.announcedSinceStop = true;
     this.leaving = false;
@@ -326,7 +338,7 @@ export class ShopWebViewController implements WebViewController {
     // Before any evaluation, so the page sends its results at once instead of queueing them.
     this.commands()?.injectJavaScript(readyScript(this.current));
     for (const evaluation of [...this.evaluations.values()]) {
-      if (evaluation.doc === null) this.send(evaluation, this.current);
+      if (evaluation.sent === null) this.send(evaluation, this.current);
     }
     this.notify();
   }
@@ -346,7 +358,7 @@ export class ShopWebViewController implements WebViewController {
     this.announcedSinceStop = true;
     this.clearGrace();
     for (const evaluation of [...this.evaluations.values()]) {
-      if (evaluation.doc === null) this.send(evaluation, document);
+      if (evaluation.sent === null) this.send(evaluation, document);
     }
     this.notify();
   }
@@ -357,7 +369,7 @@ export class ShopWebViewController implements WebViewController {
     this.leaving = false;
     if (gone === null) return;
     for (const evaluation of [...this.evaluations.values()]) {
-      if (evaluation.doc === gone.doc) this.fail(evaluation, reason);
+      if (evaluation.sent?.document === gone) this.fail(evaluation, reason);
     }
   }
 
@@ -371,13 +383,13 @@ export class ShopWebViewController implements WebViewController {
 
   private fromCurrent(message: PageMessage): void {
     if (message.kind === 'result') {
-      const evaluation = this.evaluations.get(message.id);
-      if (evaluation === undefined || evaluation.doc !== message.doc) return;
+      const evaluation = this.current?.evaluationNumbers.get(message.id);
+      if (evaluation === undefined || evaluation === null) return;
       if (!message.ok) {
-        this.fail(evaluation, message.error);
+        this.fail(evaluation, message.error, true);
         return;
       }
-      this.finish(evaluation);
+      this.finish(evaluation, true);
       evaluation.resolve(message.value);
     } else if (message.kind === 'console') {
       if (message.message.length > consoleLineLimit) {
@@ -404,7 +416,7 @@ export class ShopWebViewController implements WebViewController {
     }
     // Checked when it is sent, since a queued script goes to whichever document confirms next.
     const { onlyHosts, onlyOrigins } = evaluation;
-    const host = document.origin === null ? null : (parseUrl(document.origin)?.hostname ?? null);
+    const host = document.host;
     if (onlyHosts !== null && (host === null || !onlyHosts.includes(host))) {
       this.fail(evaluation, 'the page is not on a host this script is for');
       return;
@@ -416,13 +428,22 @@ export class ShopWebViewController implements WebViewController {
       this.fail(evaluation, 'the page is not on an origin this script is for');
       return;
     }
-    evaluation.doc = document.doc;
+    const numbers = document.evaluationNumbers;
+    let number = 1;
+    while (numbers.has(number)) number += 1;
+    numbers.set(number, evaluation);
+    evaluation.sent = { document, number };
     // One native round trip: an expression that does not parse is left to the time-out.
-    commands.injectJavaScript(evaluateScript(document, evaluation.id, evaluation.source));
+    commands.injectJavaScript(evaluateScript(document, number, evaluation.source));
   }
 
-  private finish(evaluation: Evaluation): void {
+  /** `answered`: the page sent its one result, so the number is free again. */
+  private finish(evaluation: Evaluation, answered: boolean): void {
     this.evaluations.delete(evaluation.id);
+    const sent = evaluation.sent;
+    if (sent === null) return;
+    if (answered) sent.document.evaluationNumbers.delete(sent.number);
+    else sent.document.evaluationNumbers.set(sent.number, null);
   }
 
   // Left armed when nothing waits, so back-to-back evaluations start no timers of their own.
@@ -444,9 +465,9 @@ export class ShopWebViewController implements WebViewController {
     this.armDeadline();
   };
 
-  private fail(evaluation: Evaluation, reason: string): void {
+  private fail(evaluation: Evaluation, reason: string, answered = false): void {
     if (!this.evaluations.has(evaluation.id)) return;
-    this.finish(evaluation);
+    this.finish(evaluation, answered);
     evaluation.reject(new Error(`evaluateJavascript: ${reason}`));
   }
 

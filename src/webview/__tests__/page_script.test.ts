@@ -228,6 +228,23 @@ describe('handler calls from the page', () => {
     await expect(second).resolves.toBe('for b');
   });
 
+  // The app's answer scripts repeat only if the numbers do: a settled call's number is free again.
+  it('numbers a call by the lowest number not waiting for an answer', async () => {
+    const page = ready();
+    const ids = () => page.messagesOf('call').map((call) => call.id);
+    const first = page.run("velmoraApp.callHandler('a')");
+    const second = page.run("velmoraApp.callHandler('b')");
+    expect(ids()).toEqual([1, 2]);
+    page.run(answerScript(page.target(), 1, '"for a"'));
+    await expect(first).resolves.toBe('for a');
+    const third = page.run("velmoraApp.callHandler('c')");
+    expect(ids()).toEqual([1, 2, 1]);
+    page.run(refusalScript(page.target(), 2));
+    await expect(second).rejects.toMatchObject({ name: velmoraAppRefusedErrorName });
+    page.run(answerScript(page.target(), 1, '"for c"'));
+    await expect(third).resolves.toBe('for c');
+  });
+
   it('rejects a call whose arguments JSON cannot carry, and sends nothing', async () => {
     const page = ready();
     const call = page.run('var loop = {}; loop.self = loop; velmoraApp.callHandler("x", loop)');

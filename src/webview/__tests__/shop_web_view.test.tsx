@@ -343,6 +343,41 @@ describe('evaluations', () => {
     await expect(second).resolves.toBe('second');
   });
 
+  // The page's engine compiles a script text once: a source asked again sends the same text.
+  it('sends the same script for a source asked again, and distinct ones while both wait', async () => {
+    const stage = onShopPage();
+    const evaluations = () => stage.injected.filter((script) => script.includes("'evaluate'"));
+    for (let round = 0; round < 2; round++) {
+      const result = stage.controller.evaluateJavascript('1 + 1');
+      await stage.settle();
+      await expect(result).resolves.toBe(2);
+    }
+    const [first, again] = evaluations();
+    expect(again).toBe(first);
+    stage.holding = true;
+    const waiting = [
+      stage.controller.evaluateJavascript('"a"'),
+      stage.controller.evaluateJavascript('"a"'),
+    ];
+    const [, , heldFirst, heldSecond] = evaluations();
+    expect(heldSecond).not.toBe(heldFirst);
+    stage.runHeld();
+    await expect(Promise.all(waiting)).resolves.toEqual(['a', 'a']);
+  });
+
+  it('never lets the late answer of a timed-out evaluation settle a later one', async () => {
+    jest.useFakeTimers();
+    const stage = onShopPage();
+    stage.holding = true;
+    const old = capture(stage.controller.evaluateJavascript('"old"'));
+    act(() => jest.advanceTimersByTime(5000));
+    await expect(old).resolves.toEqual({ error: expect.stringMatching(/no answer within/) });
+    const next = capture(stage.controller.evaluateJavascript('"next"'));
+    // The old script runs only now, ahead of the next one.
+    stage.runHeld();
+    await expect(next).resolves.toEqual({ value: 'next' });
+  });
+
   it('waits for the script to announce a document still loading', async () => {
     const stage = mounted();
     stage.fire('onLoadStart', syntheticEvent(navigation(shop)));

@@ -87,7 +87,6 @@ function install(): void {
   let readyWaiters: (() => void)[] = [];
   let announced = 0;
   let announceTimer: number | null = null;
-  let nextCall = 0;
   const queue: string[] = [];
   const calls: Record<string, PendingCall> = createObject(null);
 
@@ -99,17 +98,17 @@ function install(): void {
     }
   }
 
-  // The envelope has no prototype, so a page's Object.prototype.toJSON never sees the nonce.
+  // The stamp is written as text, made once: no page's toJSON ever sees the nonce.
+  const stamp = `{"${marker}":${protocolVersion},"doc":"${doc}","nonce":"${nonce}","kind":"`;
+
+  // The fields have no prototype, so a page's Object.prototype.toJSON cannot stand in for them.
   function envelope(kind: string, fields: Fields): string {
-    const message: Fields = createObject(null);
-    message[marker] = protocolVersion;
-    message.kind = kind;
-    message.doc = doc;
-    message.nonce = nonce;
+    const body: Fields = createObject(null);
     for (const key in fields) {
-      if (apply(hasOwn, fields, [key])) message[key] = fields[key];
+      if (apply(hasOwn, fields, [key])) body[key] = fields[key];
     }
-    return stringify(message);
+    const text = stringify(body);
+    return text === '{}' ? `${stamp}${kind}"}` : `${stamp}${kind}",${text.slice(1)}`;
   }
 
   function send(text: string): void {
@@ -132,8 +131,10 @@ function install(): void {
 
   function callHandler(name: unknown, ...args: unknown[]): Promise<unknown> {
     return new PromiseCtor((resolve, reject) => {
-      nextCall += 1;
-      const id = nextCall;
+      // The lowest number not waiting for an answer: the app's answer scripts then repeat, and the
+      // engine compiles each text once. The app settles every call once, so a freed number is safe.
+      let id = 1;
+      while (calls[String(id)] !== undefined) id += 1;
       let text: string;
       try {
         text = envelope('call', { id, name: String(name), args });
@@ -150,11 +151,14 @@ function install(): void {
     });
   }
 
-  // One stringify for envelope and value; a value JSON cannot carry fails the evaluation.
-  function evaluate(id: number, expression: () => unknown): void {
+  // Only the value is stringified; a value JSON cannot carry fails the evaluation. JSON leaves out
+  // an undefined value, and the app reads a missing one as null.
+  function evaluate(id: number, expression: Parameters<typeof Reflect.apply>[0]): void {
     let text: string;
     try {
-      text = envelope('result', { id, ok: true, value: expression() });
+      const json: unknown = stringify(apply(expression, undefined, []));
+      const value = typeof json === 'string' ? `,"value":${json}` : '';
+      text = `${stamp}result","id":${id},"ok":true${value}}`;
     } catch (error) {
       sendSafely('result', { id, ok: false, error: describe(error) });
       return;
@@ -260,9 +264,7 @@ function install(): void {
     else if (typeof id !== 'number') return;
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
     else if (op === 'refuse') refuse(id);
-    else if (op === 'evaluate' && typeof arg === 'function') {
-      evaluate(id, (): unknown => apply(arg, undefined, []));
-    }
+    else if (op === 'evaluate' && typeof arg === 'function') evaluate(id, arg);
   }
 
   defineProperty(window, bridgeKey, {
