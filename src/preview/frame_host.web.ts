@@ -93,7 +93,7 @@ export class PreviewFrameHost {
     const frameWindow = this.frame?.contentWindow ?? null;
     if (frameWindow === null || source !== frameWindow) return;
     if (typeof data === 'string') {
-      this.controller.receiveMessage(data, senderUrl(origin, this.controller.currentUrl));
+      this.controller.receiveMessage(data, this.senderOf(origin));
       return;
     }
     const event = readShimEvent(data);
@@ -184,16 +184,33 @@ export class PreviewFrameHost {
     this.presenceCheck = null;
   }
 
+  /** The sender URL of the last page message, kept while neither origin nor URL changes. */
+  private lastSender: {
+    readonly origin: string;
+    readonly reported: URL | null;
+    readonly url: string | null;
+  } | null = null;
+
+  private senderOf(origin: string): string | null {
+    const reported = this.controller.currentUrl;
+    const last = this.lastSender;
+    if (last !== null && last.origin === origin && last.reported === reported) return last.url;
+    const url = senderUrl(origin, reported);
+    this.lastSender = { origin, reported, url };
+    return url;
+  }
+
+  private readonly frameCommands: WebViewCommands = {
+    injectJavaScript: (script) => this.postToDocument(injectCommand(script)),
+    reload: () => {
+      if (this.documentOrigin !== null) this.postToDocument(reloadCommand);
+      else if (this.controller.currentUrl !== null)
+        this.navigateFrame(this.controller.currentUrl.href);
+    },
+  };
+
   private commands(): WebViewCommands | null {
-    if (this.frame === null) return null;
-    return {
-      injectJavaScript: (script) => this.postToDocument(injectCommand(script)),
-      reload: () => {
-        if (this.documentOrigin !== null) this.postToDocument(reloadCommand);
-        else if (this.controller.currentUrl !== null)
-          this.navigateFrame(this.controller.currentUrl.href);
-      },
-    };
+    return this.frame === null ? null : this.frameCommands;
   }
 
   private postToDocument(message: unknown): void {

@@ -500,11 +500,26 @@ export class ShopWebViewController implements WebViewController {
     return this.acceptedOrigins === null || this.acceptedOrigins.includes(origin);
   }
 
+  /** The last sender URL read, kept: a page's calls come from the same URL one after another. */
+  private lastSender: {
+    readonly url: string | null | undefined;
+    readonly origin: string | null;
+    readonly accepted: boolean;
+  } = { url: null, origin: null, accepted: false };
+
+  private sender(url: string | null | undefined): { origin: string | null; accepted: boolean } {
+    if (this.lastSender.url !== url) {
+      const origin = originOf(url);
+      this.lastSender = { url, origin, accepted: this.accepts(origin) };
+    }
+    return this.lastSender;
+  }
+
   private refusal(message: CallMessage, senderUrl: string | null | undefined): string | null {
     if (message.nonce === null || message.doc === null) return 'no document stamp';
     if (!this.isCurrent(message)) return 'not the current document';
-    const origin = originOf(senderUrl);
-    if (!this.accepts(origin)) return 'not a shop origin';
+    const { origin, accepted } = this.sender(senderUrl);
+    if (!accepted) return 'not a shop origin';
     if (origin !== this.current?.origin) return 'not the origin the document confirmed with';
     return null;
   }

@@ -200,6 +200,31 @@ describe('a document keeps the origin it confirmed with', () => {
     );
   });
 
+  // The sender's origin is read once per URL: the next page's calls must not pass on the shop's.
+  it('refuses the next page on a foreign origin after the shop page was answered', async () => {
+    const device = phone();
+    const handler = jest.fn(() => null);
+    device.controller.addJavaScriptHandler('countCartProducts', handler);
+    const calls = [];
+    for (const url of [shop, shop, 'https://evil.example/', shop]) {
+      const page = device.shown(url);
+      calls.push(
+        capture(Promise.resolve(page.run("velmoraApp.callHandler('countCartProducts', 1)"))),
+      );
+      await device.settle();
+    }
+    expect(handler).toHaveBeenCalledTimes(3);
+    await expect(Promise.all(calls)).resolves.toEqual([
+      { value: null },
+      { value: null },
+      { error: expect.stringMatching('VelmoraAppRefusedError') },
+      { value: null },
+    ]);
+    expect(lines).toContain(
+      'javascriptHandler refused - countCartProducts from https://evil.example/: not a shop origin',
+    );
+  });
+
   it('takes no origin when the report already reads as another page', async () => {
     const device = phone();
     device.shown('https://partner.example/offer', { reportAs: shop });

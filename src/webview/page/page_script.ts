@@ -137,7 +137,7 @@ function install(): void {
       while (calls[String(id)] !== undefined) id += 1;
       let text: string;
       try {
-        text = envelope('call', { id, name: String(name), args });
+        text = `${stamp}call","id":${id},"name":${stringify(String(name))},"args":${stringify(args)}}`;
       } catch (error) {
         reject(error);
         return;
