@@ -7,6 +7,16 @@ const iconsDir = path.join(__dirname, 'assets', 'icons') + path.sep;
 const iconElements = path.join(iconsDir, 'svg_elements.js');
 const transformText = path.join(iconsDir, 'svg_transform_text.js');
 const svgExtract = path.join('react-native-svg', 'src', 'lib', 'extract') + path.sep;
+const srcDir = path.join(__dirname, 'src') + path.sep;
+// The package's exports name only its index, which also brings the sign-in buttons we never draw.
+const googleSignInPackage = '@react-native-google-signin/google-signin';
+const googleSignIn = path.join(
+  path.dirname(require.resolve(`${googleSignInPackage}/package.json`)),
+  'lib',
+  'module',
+  'signIn',
+  'GoogleSignin.js',
+);
 
 config.transformer = {
   ...config.transformer,
@@ -34,6 +44,14 @@ config.resolver = {
       context.originModulePath.endsWith(`${svgExtract}extractTransform.ts`)
     ) {
       return { type: 'sourceFile', filePath: transformText };
+    }
+    // Our code takes only GoogleSignin, from this module (scripts/__tests__/metro_aliases.test.mjs).
+    if (
+      moduleName === googleSignInPackage &&
+      platform !== 'web' &&
+      context.originModulePath.startsWith(srcDir)
+    ) {
+      return { type: 'sourceFile', filePath: googleSignIn };
     }
     return context.resolveRequest(context, moduleName, platform);
   },
