@@ -1,8 +1,10 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
+import ExpoApplication from 'expo-application/build/ExpoApplication';
 import { Linking, Share } from 'react-native';
 
 import { expoAppleSignIn } from '../apple_sign_in_adapter';
+import { PackageInfo, readPackageInfo } from '../installed_app';
 import { linkingUrlLauncher } from '../linking_launcher';
 import { PlatformError } from '../platform_error';
 import { shareArguments } from '../react_native_share_sheet';
@@ -168,5 +170,23 @@ describe('Google sign-in without client ids', () => {
     await expect(client.isSignedIn()).rejects.toThrow(missingClientIdText);
     await expect(client.signIn()).rejects.toThrow(missingClientIdText);
     expect(GoogleSignin.configure).not.toHaveBeenCalled();
+  });
+});
+
+describe('the installed build number, from the native application module', () => {
+  const nativeModule: unknown = ExpoApplication;
+
+  it.each<[string, string | null, string]>([
+    ['Android versionCode, iOS CFBundleVersion', '57', '57'],
+    ['none reported', null, ''],
+  ])('%s', async (_case, reported, buildNumber) => {
+    if (typeof nativeModule !== 'object' || nativeModule === null) throw new Error('no module');
+    const before: unknown = Reflect.get(nativeModule, 'nativeBuildVersion');
+    Reflect.set(nativeModule, 'nativeBuildVersion', reported);
+    try {
+      await expect(readPackageInfo()).resolves.toEqual(new PackageInfo(buildNumber));
+    } finally {
+      Reflect.set(nativeModule, 'nativeBuildVersion', before);
+    }
   });
 });
