@@ -1,5 +1,5 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import * as AppleAuthentication from 'expo-apple-authentication';
+import { signInAsync as appleSignInAsync } from 'expo-apple-authentication/build/AppleAuthentication';
 import ExpoApplication from 'expo-application/build/ExpoApplication';
 import { Linking, Share } from 'react-native';
 
@@ -10,8 +10,8 @@ import { PlatformError } from '../platform_error';
 import { shareArguments } from '../react_native_share_sheet';
 import type { ShareRequest } from '../share_sheet';
 
-jest.mock('expo-apple-authentication', () => ({
-  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+// The module whose signInAsync the adapter calls; the scopes are the package's own enum.
+jest.mock('expo-apple-authentication/build/AppleAuthentication', () => ({
   signInAsync: jest.fn(),
 }));
 
@@ -114,7 +114,7 @@ describe('share sheet arguments', () => {
 });
 
 describe('Apple sign-in', () => {
-  const signInAsync = jest.mocked(AppleAuthentication.signInAsync);
+  const signInAsync = jest.mocked(appleSignInAsync);
 
   it('asks for e-mail, then full name, with no nonce or state, and maps the credential', async () => {
     signInAsync.mockResolvedValue({
