@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 
+import { appFont } from './platform/app_font';
+
 export interface AppTheme {
   readonly fontFamily: string;
   readonly primaryColor: string;
@@ -8,7 +10,9 @@ export interface AppTheme {
 }
 
 export const appTheme: AppTheme = {
-  fontFamily: 'GothamPro',
+  get fontFamily() {
+    return appFont.family;
+  },
   primaryColor: '#000000',
   accentColor: '#000000',
 };

@@ -1,5 +1,8 @@
 // Third-party native modules only; our own platform interfaces get fakes in test/.
-jest.mock('expo-application', () => ({ nativeBuildVersion: '57' }));
+jest.mock('expo-application/build/ExpoApplication', () => ({
+  __esModule: true,
+  default: { nativeBuildVersion: '57' },
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -1,16 +1,19 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
+// The package's own modules: its index would also bring the sign-in button, which the app never
+// draws. The paths are the package's: check them when the pinned version changes.
+import { signInAsync } from 'expo-apple-authentication/build/AppleAuthentication';
+import { AppleAuthenticationScope } from 'expo-apple-authentication/build/AppleAuthentication.types';
 
 import type { AppleIdScope, AppleSignInClient } from './apple_sign_in';
 
-const scopeOf: Record<AppleIdScope, AppleAuthentication.AppleAuthenticationScope> = {
-  email: AppleAuthentication.AppleAuthenticationScope.EMAIL,
-  fullName: AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+const scopeOf: Record<AppleIdScope, AppleAuthenticationScope> = {
+  email: AppleAuthenticationScope.EMAIL,
+  fullName: AppleAuthenticationScope.FULL_NAME,
 };
 
 /** No nonce and no state of our own; on Android the library rejects at once. */
 export const expoAppleSignIn: AppleSignInClient = {
   async getAppleIdCredential(scopes) {
-    const credential = await AppleAuthentication.signInAsync({
+    const credential = await signInAsync({
       requestedScopes: scopes.map((scope) => scopeOf[scope]),
     });
     if (credential.authorizationCode === null) {

@@ -1,4 +1,7 @@
-import * as Application from 'expo-application';
+// expo-application's nativeBuildVersion is this native module's constant; its index would also
+// bring its other readers, which the app does not use. The path is the package's: check it when
+// the pinned version changes.
+import ExpoApplication from 'expo-application/build/ExpoApplication';
 
 /** The installed app's package information; only the build number is used. */
 export class PackageInfo {
@@ -7,6 +10,13 @@ export class PackageInfo {
 
 export type PackageInfoSource = () => Promise<PackageInfo>;
 
+const applicationModule: unknown = ExpoApplication;
+
 /** Android `versionCode`, iOS `buildNumber`; empty when the platform reports none. */
-export const readPackageInfo: PackageInfoSource = async () =>
-  new PackageInfo(Application.nativeBuildVersion ?? '');
+export const readPackageInfo: PackageInfoSource = async () => {
+  const build: unknown =
+    typeof applicationModule === 'object' && applicationModule !== null
+      ? Reflect.get(applicationModule, 'nativeBuildVersion')
+      : undefined;
+  return new PackageInfo(typeof build === 'string' ? build : '');
+};

@@ -1,15 +1,17 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import * as AppleAuthentication from 'expo-apple-authentication';
+import { signInAsync as appleSignInAsync } from 'expo-apple-authentication/build/AppleAuthentication';
+import ExpoApplication from 'expo-application/build/ExpoApplication';
 import { Linking, Share } from 'react-native';
 
 import { expoAppleSignIn } from '../apple_sign_in_adapter';
+import { PackageInfo, readPackageInfo } from '../installed_app';
 import { linkingUrlLauncher } from '../linking_launcher';
 import { PlatformError } from '../platform_error';
 import { shareArguments } from '../react_native_share_sheet';
 import type { ShareRequest } from '../share_sheet';
 
-jest.mock('expo-apple-authentication', () => ({
-  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+// The module whose signInAsync the adapter calls; the scopes are the package's own enum.
+jest.mock('expo-apple-authentication/build/AppleAuthentication', () => ({
   signInAsync: jest.fn(),
 }));
 
@@ -112,7 +114,7 @@ describe('share sheet arguments', () => {
 });
 
 describe('Apple sign-in', () => {
-  const signInAsync = jest.mocked(AppleAuthentication.signInAsync);
+  const signInAsync = jest.mocked(appleSignInAsync);
 
   it('asks for e-mail, then full name, with no nonce or state, and maps the credential', async () => {
     signInAsync.mockResolvedValue({
@@ -168,5 +170,23 @@ describe('Google sign-in without client ids', () => {
     await expect(client.isSignedIn()).rejects.toThrow(missingClientIdText);
     await expect(client.signIn()).rejects.toThrow(missingClientIdText);
     expect(GoogleSignin.configure).not.toHaveBeenCalled();
+  });
+});
+
+describe('the installed build number, from the native application module', () => {
+  const nativeModule: unknown = ExpoApplication;
+
+  it.each<[string, string | null, string]>([
+    ['Android versionCode, iOS CFBundleVersion', '57', '57'],
+    ['none reported', null, ''],
+  ])('%s', async (_case, reported, buildNumber) => {
+    if (typeof nativeModule !== 'object' || nativeModule === null) throw new Error('no module');
+    const before: unknown = Reflect.get(nativeModule, 'nativeBuildVersion');
+    Reflect.set(nativeModule, 'nativeBuildVersion', reported);
+    try {
+      await expect(readPackageInfo()).resolves.toEqual(new PackageInfo(buildNumber));
+    } finally {
+      Reflect.set(nativeModule, 'nativeBuildVersion', before);
+    }
   });
 });

@@ -1,0 +1,1 @@
+export { appFont, useAppFontLoaded } from '../preview/app_font.web';
