@@ -19,7 +19,12 @@ import {
 } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
-import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
+import {
+  _buildFooter,
+  _buildFooterSpace,
+  createFooterActions,
+  type FooterPort,
+} from './screen/footer';
 import {
   authWithApple,
   authWithGoogle,
@@ -163,6 +168,7 @@ export class MyAppState
       progress: this.progress,
       browser: this._buildBrowser(),
       footer: this._buildFooter(),
+      footerSpace: _buildFooterSpace(this),
     });
   }
 
