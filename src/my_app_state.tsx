@@ -77,7 +77,6 @@ export class MyAppState
   supportActive = false;
   initialUrl: string = mobileSiteOrigin;
   webViewKey: string | undefined;
-  webViewStartUrl: string | undefined;
   webViewController: WebViewController | null = null;
   pullToRefreshController: PullToRefreshController | undefined;
   currentUrl = '';
@@ -177,8 +176,6 @@ export class MyAppState
   }
 
   _buildBrowser(): ReactElement {
-    // The web view takes its start URL from its first build only.
-    this.webViewStartUrl ??= this.initialUrl;
     return _buildBrowser(this);
   }
 

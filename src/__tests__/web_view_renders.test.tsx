@@ -38,9 +38,9 @@ it('renders the library web view only for loads: not for 100 progress events or 
   state.initState();
   render(<MyAppView state={state} />);
   await act(async () => undefined);
-  // The first render carries the start URL; the created event loads nothing more.
+  // The first render, then the created event's load of the start URL.
   const afterCreation = mockRenders.length;
-  expect(afterCreation).toBe(1);
+  expect(afterCreation).toBe(2);
   expect(state.webViewController).not.toBeNull();
 
   const onLoadProgress = mockRenders.at(-1)?.onLoadProgress;

@@ -27,8 +27,6 @@ export interface CountPort {
 export interface PageEventsPort extends CountPort {
   webViewController: WebViewController | null;
   readonly initialUrl: string;
-  /** The URL the web view was built with, which it loads itself. */
-  readonly webViewStartUrl: string | undefined;
   showFooter: boolean;
   currentUrl: string;
   progress: number;
@@ -63,13 +61,7 @@ export function createBrowserEvents(state: PageEventsPort): ShopWebViewEvents {
   return {
     onCreated(controller) {
       state.webViewController = controller;
-      // The web view is already fetching its start URL, and a second load would restart the fetch:
-      // only a start page changed since it was built (a launching link) is loaded here.
-      const startPage = getUrlRequest(state.initialUrl);
-      const built = state.webViewStartUrl;
-      if (built === undefined || getUrlRequest(built).url.href !== startPage.url.href) {
-        controller.loadUrl(startPage);
-      }
+      controller.loadUrl(getUrlRequest(state.initialUrl));
       state._javascriptHandlerEvents();
       state._updateCountCartProducts();
     },

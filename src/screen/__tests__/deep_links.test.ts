@@ -97,7 +97,7 @@ describe('handleDeepLink', () => {
       await settle();
       expect(urlLauncher.opened).toEqual(['https://evil.example/ajax/auth/login']);
       expect(state.initialUrl).toBe('https://m.shop.example');
-      expect(controller.loads).toEqual([]);
+      expect(controller.loads).toEqual(['https://m.shop.example/']);
       expect(controller.scripts.length).toBe(scriptsBefore);
     },
   );
@@ -110,7 +110,7 @@ describe('handleDeepLink', () => {
       expect(logged()[0]).toBe(`deepLinkBefore - ${link}`);
       expect(logged()[1]).toMatch(/^deepLinkDropped - /);
       expect(state.initialUrl).toBe('https://m.shop.example');
-      expect(controller.loads).toEqual([]);
+      expect(controller.loads).toEqual(['https://m.shop.example/']);
     },
   );
 
