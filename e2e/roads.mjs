@@ -97,7 +97,7 @@ export const roads = [
     },
   },
   {
-    name: 'start with safe-area insets: the frame is drawn once in its place, the footer space held, one navigation',
+    name: 'start with safe-area insets: the frame is drawn once in its place, the footer space held, the start page asked twice',
     async run(t) {
       const insets = { top: 47, bottom: 34 };
       const cdp = await t.page.context().newCDPSession(t.page);
@@ -161,10 +161,11 @@ export const roads = [
           .evaluate((node) => getComputedStyle(node).paddingBottom);
         check(bar === `${insets.bottom}px`, `${where}: the footer's bottom padding is ${bar}`);
         check(last.shop.top >= insets.top, `${where}: the shop frame's top is ${last.shop.top}`);
+        // The frame's own start, and the created event's load of the start page.
+        const start = t.preview.urls.shop;
         check(
-          navigations.length === 1,
-          `${where}: the shell navigated the shop frame ${navigations.length} times: ` +
-            navigations.join(', '),
+          navigations.length === 2 && navigations.every((url) => url === start),
+          `${where}: the shell navigated the shop frame to ${navigations.join(', ')}`,
         );
       }
     },

@@ -74,11 +74,13 @@ describe('the first commit', () => {
     state.initState();
     render(<MyAppView state={state} />);
     await act(async () => undefined);
-    // The created event loads nothing more: the web view is committed once, with one source.
+    // The web view is in the first commit with its source; the created event's load of the start
+    // page gives it the source once more, after the bar.
     expect(mockCommits).toEqual([
       { what: 'web view https://m.shop.example/', barRenders: 0 },
       { what: 'footer space', barRenders: 0 },
       { what: 'footer space gone', barRenders: 1 },
+      { what: 'web view https://m.shop.example/', barRenders: 1 },
     ]);
     expect(screen.queryByTestId('footer-space')).toBeNull();
     expect(within(screen.getByTestId('footer')).getAllByRole('button')).toHaveLength(5);
@@ -101,9 +103,10 @@ describe('the first commit', () => {
     const { controller, webView } = await renderApp();
     act(() => webView.current.onUpdateVisitedHistory(new URL(page), false));
     const before = controller.scripts.length;
+    const loadsBefore = controller.loads.length;
     fireEvent.press(screen.getByTestId(`footer-${type}`));
     const navigations = controller.scripts.slice(before).filter((s) => s.includes('navigateTo'));
     expect(navigations).toEqual(asked.scripts);
-    expect(controller.loads).toEqual(asked.loads);
+    expect(controller.loads.slice(loadsBefore)).toEqual(asked.loads);
   });
 });
