@@ -97,6 +97,80 @@ export const roads = [
     },
   },
   {
+    name: 'start with safe-area insets: the frame is drawn once in its place, the footer space held, the start page asked twice',
+    async run(t) {
+      const insets = { top: 47, bottom: 34 };
+      const cdp = await t.page.context().newCDPSession(t.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      // Every drawn frame from the shop frame's first: its box, the footer's, and the buttons.
+      await t.page.addInitScript(() => {
+        if (window.top !== window) return;
+        const frames = [];
+        window.__e2eFrames = frames;
+        const box = (id) => {
+          const element = document.querySelector(`[data-testid="${id}"]`);
+          if (element === null) return null;
+          const { top, height } = element.getBoundingClientRect();
+          return { top, height };
+        };
+        const look = () => {
+          const shop = box('shop-frame');
+          if (shop !== null) {
+            const buttons = document.querySelectorAll('[data-testid="footer"] [role="button"]');
+            frames.push({
+              shop,
+              bar: box('footer') ?? box('footer-space'),
+              buttons: buttons.length,
+            });
+          }
+          if (frames.length < 10) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      // Each navigation the shell asks of the shop frame, whether or not it reaches the network.
+      let navigations = [];
+      await cdp.send('Page.enable');
+      cdp.on('Page.frameRequestedNavigation', (event) => {
+        if (event.url.startsWith(t.preview.urls.shop)) navigations.push(event.url);
+      });
+      const same = (a, b) => a !== null && b !== null && a.top === b.top && a.height === b.height;
+      // A phone, and a small one, whose labels are smaller.
+      for (const viewport of [PHONE, { width: 360, height: 640 }]) {
+        const where = `${viewport.width}x${viewport.height}`;
+        navigations = [];
+        await t.page.setViewportSize(viewport);
+        await t.open();
+        await t.seeShopPage('/');
+        const frames = await until(
+          `${where}: ten frames should be drawn with the shop frame`,
+          () => t.page.evaluate(() => window.__e2eFrames),
+          (seen) => seen.length === 10,
+        );
+        const last = frames.at(-1);
+        check(last.buttons === 5, `${where}: the last frame drew ${last.buttons} footer buttons`);
+        for (const [index, frame] of frames.entries()) {
+          check(
+            same(frame.shop, last.shop) && same(frame.bar, last.bar),
+            `${where}: frame ${index} drew the shop frame at ${JSON.stringify(frame.shop)} and ` +
+              `the bar at ${JSON.stringify(frame.bar)}, the last at ${JSON.stringify(last.shop)} ` +
+              `and ${JSON.stringify(last.bar)}`,
+          );
+        }
+        const bar = await t.page
+          .getByTestId('footer')
+          .evaluate((node) => getComputedStyle(node).paddingBottom);
+        check(bar === `${insets.bottom}px`, `${where}: the footer's bottom padding is ${bar}`);
+        check(last.shop.top >= insets.top, `${where}: the shop frame's top is ${last.shop.top}`);
+        // The frame's own start, and the created event's load of the start page.
+        const start = t.preview.urls.shop;
+        check(
+          navigations.length === 2 && navigations.every((url) => url === start),
+          `${where}: the shell navigated the shop frame to ${navigations.join(', ')}`,
+        );
+      }
+    },
+  },
+  {
     name: 'footer tap on the shop host: the page navigates itself, same document',
     async run(t) {
       await t.open();

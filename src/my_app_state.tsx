@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/api';
 import { Config } from './config';
@@ -7,6 +7,7 @@ import { log } from './log';
 import type { FooterActions } from './footer/footer_bar';
 import { operatingSystem } from './platform/operating_system';
 import { webViewTraits } from './platform/web_view_traits';
+import { readInitialWindowMetrics } from './platform/window_metrics';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
@@ -18,7 +19,12 @@ import {
 } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
-import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
+import {
+  _buildFooter,
+  _buildFooterSpace,
+  createFooterActions,
+  type FooterPort,
+} from './screen/footer';
 import {
   authWithApple,
   authWithGoogle,
@@ -75,6 +81,9 @@ export class MyAppState
   pullToRefreshController: PullToRefreshController | undefined;
   currentUrl = '';
   progress = 0;
+
+  /** Read once: the provider takes them only when it mounts. */
+  private readonly initialMetrics = readInitialWindowMetrics();
 
   /** Hand-offs of URLs to the operating system, limited in rate. */
   readonly handOffs = new HandOffLimiter();
@@ -146,7 +155,7 @@ export class MyAppState
   /** The app shell. */
   build(): ReactElement {
     return (
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={this.initialMetrics}>
         <ThemeContext.Provider value={appTheme}>{this._build()}</ThemeContext.Provider>
       </SafeAreaProvider>
     );
@@ -158,6 +167,7 @@ export class MyAppState
       progress: this.progress,
       browser: this._buildBrowser(),
       footer: this._buildFooter(),
+      footerSpace: _buildFooterSpace(this),
     });
   }
 

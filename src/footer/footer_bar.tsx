@@ -1,5 +1,6 @@
 import { createContext, Fragment, memo, useContext, type ReactElement } from 'react';
 import {
+  Dimensions,
   Pressable,
   StyleSheet,
   Text,
@@ -29,6 +30,9 @@ export const narrowShortestSide = 600;
 export const smallShortestSide = 385;
 
 export const returnToAppLabel = 'Вернуться в приложение';
+
+/** The icons' natural side (their SVGs say 24 by 24); the stand-in keeps the same box. */
+const iconSize = 24;
 
 /** Whether the bundle holds a drawing for a table icon path. */
 export function hasFooterIcon(icon: string): boolean {
@@ -92,6 +96,10 @@ function FooterLabel({ label, style }: { label: string; style: StyleProp<TextSty
   );
 }
 
+function labelTextStyle(small: boolean, fontFamily: string): StyleProp<TextStyle> {
+  return [small ? TextStyles.textStyle9 : TextStyles.textStyle11, styles.labelText, { fontFamily }];
+}
+
 function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
   // Android shows the ripple; elsewhere the press dims the button.
   return pressed && !operatingSystem.isAndroid ? styles.pressed : null;
@@ -115,11 +123,7 @@ export function FooterButton({
   testID: string | undefined;
 }): ReactElement {
   const theme = useAppTheme();
-  const textStyle = [
-    small ? TextStyles.textStyle9 : TextStyles.textStyle11,
-    styles.labelText,
-    { fontFamily: theme.fontFamily },
-  ];
+  const textStyle = labelTextStyle(small, theme.fontFamily);
   return (
     <Pressable
       onPress={onTap}
@@ -184,10 +188,7 @@ export const FooterBar = memo(function FooterBar({
           testID="footer-return"
           style={(pressState) => [styles.returnButton, pressedStyle(pressState)]}
         >
-          <Text
-            style={[TextStyles.textStyle11, styles.labelText, { fontFamily: theme.fontFamily }]}
-            numberOfLines={1}
-          >
+          <Text style={labelTextStyle(false, theme.fontFamily)} numberOfLines={1}>
             {returnToAppLabel}
           </Text>
         </Pressable>
@@ -224,6 +225,42 @@ export const FooterBar = memo(function FooterBar({
   );
 });
 
+/**
+ * Holds the bar's place, at its height, while the bar waits: a button's frame with the icon's box
+ * and one hidden line of a label, or the return button's line. It lives for one task, so it reads
+ * the window once rather than following it.
+ */
+export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): ReactElement {
+  const { bottom } = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const { width, height } = Dimensions.get('window');
+  const small = Math.min(width, height) < smallShortestSide;
+  const hidden = [labelTextStyle(showFooter && small, theme.fontFamily), styles.labelSizer];
+  return (
+    <View style={[styles.bar, { paddingBottom: bottom }]} aria-hidden testID="footer-space">
+      {showFooter ? (
+        <View style={styles.button}>
+          <View style={styles.buttonContent}>
+            <View style={styles.iconBox} />
+            <View style={styles.iconGap} />
+            <View style={styles.labelSlot}>
+              <Text style={hidden} numberOfLines={1}>
+                {FooterLinks.links[0]?.title}
+              </Text>
+            </View>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.returnButton}>
+          <Text style={hidden} numberOfLines={1}>
+            {returnToAppLabel}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
 const ripple: PressableAndroidRippleConfig = { color: 'rgba(255, 255, 255, 0.24)' };
 
 const styles = StyleSheet.create({
@@ -246,6 +283,7 @@ const styles = StyleSheet.create({
   buttonContent: { alignItems: 'center', overflow: 'visible' },
   active: { opacity: 1 },
   inactive: { opacity: 0.6 },
+  iconBox: { width: iconSize, height: iconSize },
   iconGap: { height: 8 },
   labelSlot: { alignSelf: 'stretch', alignItems: 'center', overflow: 'visible' },
   labelSizer: { opacity: 0 },

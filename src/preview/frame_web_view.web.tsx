@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { previewChrome, type PullResult } from './chrome_store.web';
@@ -51,7 +58,9 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
     () => pullToRefresh.refreshing,
   );
 
-  useEffect(() => {
+  // In the commit that inserts the iframe: the created event's load then replaces the frame's first
+  // navigation before it is under way, instead of restarting it after a paint.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => host.receive(event.source, event.origin, event.data);
     window.addEventListener('message', onMessage);
     host.announce();

@@ -1,0 +1,1 @@
+export { readInitialWindowMetrics } from '../preview/window_metrics.web';
