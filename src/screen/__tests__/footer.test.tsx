@@ -180,7 +180,7 @@ describe('the space held before the bar is drawn', () => {
         paddingBottom: bottomInset,
       });
       const label = screen.getByText(line, hidden);
-      expect(label).toHaveStyle({ fontSize, fontFamily: 'GothamPro', opacity: 0 });
+      expect(label).toHaveStyle({ fontSize, fontFamily: appFont.family, opacity: 0 });
       expect(label).toHaveProp('numberOfLines', 1);
       expect(screen.queryAllByRole('button', hidden)).toEqual([]);
     },
