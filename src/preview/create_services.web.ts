@@ -11,9 +11,12 @@ function browserShare(): WebShare | null {
   return (data) => navigator.share(data);
 }
 
+// Drawn as the page loads: the strip is there from the first frame, and the app's start, after
+// its delay, does not wait for the chrome's first render.
+const chrome = mountPreviewChrome();
+
 /** The browser preview's services: the iframe host and the developer chrome's stand-ins. */
 export const createPlatformServices: typeof nativeCreatePlatformServices = () => {
-  const chrome = mountPreviewChrome();
   return {
     webViewHost: ShopWebView,
     urlLauncher: createWebUrlLauncher(chrome, (url) => {
