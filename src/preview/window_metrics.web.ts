@@ -7,7 +7,7 @@ import type { readInitialWindowMetrics as nativeReadInitialWindowMetrics } from 
  * them after mounting, so the screen took two renders. They are read here the same way, before the
  * first render: a hidden fixed element padded by env(safe-area-inset-*), the document's size.
  */
-export const readInitialWindowMetrics: typeof nativeReadInitialWindowMetrics = (): Metrics => {
+function measure(): Metrics {
   const probe = document.createElement('div');
   probe.style.position = 'fixed';
   probe.style.visibility = 'hidden';
@@ -27,4 +27,10 @@ export const readInitialWindowMetrics: typeof nativeReadInitialWindowMetrics = (
   probe.remove();
   const root = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
-};
+}
+
+// Read as the page loads, so the start after the delay forces no style and layout of its own; the
+// provider measures again once mounted and follows any change since.
+const atLoad = measure();
+
+export const readInitialWindowMetrics: typeof nativeReadInitialWindowMetrics = () => atLoad;
