@@ -201,10 +201,11 @@ const resolverHeads = new WeakMap<ScriptTarget, string>();
 function resolverCall(to: ScriptTarget, args: string): string {
   let head = resolverHeads.get(to);
   if (head === undefined) {
-    head = `(function(){var r=window[${scriptStringLiteral(resolverKey(to.slot))}];if(typeof r==='function')r(${scriptStringLiteral(to.nonce)},`;
+    // A block, not a function: the constant stays out of the page's globals without a call.
+    head = `{const r=window[${scriptStringLiteral(resolverKey(to.slot))}];if(typeof r==='function')r(${scriptStringLiteral(to.nonce)},`;
     resolverHeads.set(to, head);
   }
-  return `${head}${args});})();true;`;
+  return `${head}${args});}true;`;
 }
 
 /** The app's challenge to the main frame's script, whichever document it belongs to. */

@@ -117,7 +117,7 @@ function install(): void {
 
   // Until the app has taken this document, everything but the handshake waits in the queue.
   function deliver(kind: string, text: string): void {
-    if (ready || kind === 'hello' || kind === 'confirm') send(text);
+    if (ready || kind === 'hello' || kind === 'confirm') apply(post, channel, [text]);
     else if (kind === 'call' || queue.length < queueLimit) apply(arrayPush, queue, [text]);
   }
 
