@@ -10,6 +10,7 @@ import { Config } from '../src/config';
 import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
 import { PackageInfo } from '../src/platform/installed_app';
+import type { PlatformServices } from '../src/platform/services';
 import { registry } from '../src/registry';
 import { fakeServices } from './fake_services';
 
@@ -62,6 +63,17 @@ export async function renderApp(
   const screen = render(<MyAppView state={state} />);
   await act(async () => undefined);
   return { ...fakes, api, screen, state, controller: fakes.webView.controller };
+}
+
+/** Renders the screen over the real web view host; the suite mocks the library under it. */
+export async function renderOverHost(webViewHost: PlatformServices['webViewHost']) {
+  installServices();
+  const fakes = fakeServices();
+  const state = new MyAppState({ ...fakes.services, webViewHost }, fakes.google);
+  state.initState();
+  const screen = render(<MyAppView state={state} />);
+  await act(async () => undefined);
+  return { ...fakes, screen, state };
 }
 
 export function newAppSettings(allow: string[], withoutFooter: string[]): AppSettingsResponse {

@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { LinksEnum } from '../footer/links';
-import { MyAppView } from '../main';
-import { MyAppState } from '../my_app_state';
 import { ShopWebView } from '../webview/shop_web_view';
 import { windowReads } from '../../test/counted_window';
-import { fakeServices } from '../../test/fake_services';
-import { installServices, renderApp, warmUpScreen } from '../../test/screen_fixture';
+import { renderApp, renderOverHost, warmUpScreen } from '../../test/screen_fixture';
 
 /** What was committed, in order, with the footer bar's renders by then. */
 const mockCommits: { what: string; barRenders: number }[] = [];
@@ -68,12 +65,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the first commit', () => {
   it('mounts the web view with its start URL and the footer space; the bar follows in their place', async () => {
-    installServices();
-    const fakes = fakeServices();
-    const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
-    state.initState();
-    render(<MyAppView state={state} />);
-    await act(async () => undefined);
+    await renderOverHost(ShopWebView);
     // The web view is in the first commit with its source; the created event's load of the start
     // page gives it the source once more, after the bar.
     expect(mockCommits).toEqual([

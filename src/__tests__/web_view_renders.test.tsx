@@ -1,11 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { MyAppView } from '../main';
-import { MyAppState } from '../my_app_state';
 import { ShopWebView } from '../webview/shop_web_view';
-import { fakeServices } from '../../test/fake_services';
-import { installServices } from '../../test/screen_fixture';
+import { renderOverHost } from '../../test/screen_fixture';
 
 const mockRenders: WebViewProps[] = [];
 
@@ -32,12 +29,7 @@ function progressEvent(progress: number) {
 }
 
 it('renders the library web view only for loads: not for 100 progress events or 10 count changes', async () => {
-  installServices();
-  const fakes = fakeServices();
-  const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
-  state.initState();
-  render(<MyAppView state={state} />);
-  await act(async () => undefined);
+  const { state } = await renderOverHost(ShopWebView);
   // The first render, then the created event's load of the start URL.
   const afterCreation = mockRenders.length;
   expect(afterCreation).toBe(2);
