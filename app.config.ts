@@ -117,8 +117,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#000000', image: './assets/app/splash-icon.png', imageWidth: 160 },
     ],
     'expo-apple-authentication',
-    // The phones get the shop's font in their native projects; the browser preview loads it.
-    ['expo-font', { fonts: ['./assets/fonts/GothamPro.ttf'] }],
     './plugins/release_hardening',
     [
       '@react-native-google-signin/google-signin',

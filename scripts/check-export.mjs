@@ -1,6 +1,6 @@
-// Bundles the app for android, ios and the web offline and asserts what the bundles must hold.
+// Bundles the app for android and ios offline and asserts what the bundles must hold.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,8 +24,6 @@ try {
       'android',
       '--platform',
       'ios',
-      '--platform',
-      'web',
       '--output-dir',
       out,
       '--clear',
@@ -42,26 +40,9 @@ try {
       `${platform}: Hermes bytecode bundle`,
       bundle.endsWith('.hbc') && existsSync(path.join(out, bundle)),
     );
-    // The native projects embed it (scripts/check-prebuild.mjs): a bundled copy would ship twice.
-    const fontAsset = (entry?.assets ?? []).some((asset) => ['ttf', 'otf'].includes(asset.ext));
-    expect(`${platform}: no font in the bundle`, !fontAsset);
+    const fontAsset = (entry?.assets ?? []).some((asset) => asset.ext === 'ttf');
+    expect(`${platform}: the GothamPro font is bundled`, fontAsset);
   }
-  // The browser preview loads the font at run time: the export holds it and the bundle names it.
-  const fontsDir = path.join(out, 'assets', 'assets', 'fonts');
-  const webFonts = existsSync(fontsDir)
-    ? readdirSync(fontsDir).filter((name) => /^GothamPro\.[0-9a-f]+\.ttf$/.test(name))
-    : [];
-  const webJsDir = path.join(out, '_expo', 'static', 'js', 'web');
-  const webJs = existsSync(webJsDir)
-    ? readdirSync(webJsDir)
-        .filter((name) => name.endsWith('.js'))
-        .map((name) => readFileSync(path.join(webJsDir, name), 'utf8'))
-        .join('\n')
-    : '';
-  expect(
-    'web: the GothamPro font is bundled',
-    webFonts.length === 1 && webJs.includes(`"/assets/assets/fonts/${webFonts[0]}"`),
-  );
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

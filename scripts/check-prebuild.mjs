@@ -173,10 +173,6 @@ expect(
   appTheme?.$.parent === 'Theme.AppCompat.Light.NoActionBar',
 );
 
-expect(
-  "ios: the shop's font is registered at launch",
-  JSON.stringify(infoPlist.UIAppFonts) === JSON.stringify(['GothamPro.ttf']),
-);
 expect('ios: one light look', infoPlist.UIUserInterfaceStyle === 'Light');
 expect('ios: no export-compliance question', infoPlist.ITSAppUsesNonExemptEncryption === false);
 const urlSchemes = (infoPlist.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes);
@@ -262,25 +258,6 @@ try {
     existsSync(
       path.join(root, 'ios/Velmora/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
     ),
-  );
-  // The phones load no font at run time (src/platform/app_font.ts): the projects must carry it.
-  const fontFile = path.join(root, 'assets', 'fonts', 'GothamPro.ttf');
-  const androidFont = path.join(root, 'android/app/src/main/assets/fonts/GothamPro.ttf');
-  expect(
-    "android: the shop's font is in assets/fonts, where its family name finds it",
-    existsSync(androidFont) && readFileSync(androidFont).equals(readFileSync(fontFile)),
-  );
-  const resourcesPhase =
-    /Begin PBXResourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXResourcesBuildPhase/.exec(
-      pbxproj,
-    )?.[1] ?? '';
-  const fontReference =
-    /\/\* GothamPro\.ttf \*\/ = \{isa = PBXFileReference;[^}]*path = "([^"]+)"/.exec(pbxproj)?.[1];
-  expect(
-    "ios: the shop's font is a resource of the app",
-    resourcesPhase.includes('/* GothamPro.ttf in Resources */') &&
-      fontReference !== undefined &&
-      path.resolve(root, 'ios', fontReference) === fontFile,
   );
   expect('ios: Hermes', podfileProperties['expo.jsEngine'] === 'hermes');
   expect('ios: phones and tablets', pbxproj.includes('TARGETED_DEVICE_FAMILY = "1,2";'));

@@ -1,7 +1,6 @@
+import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-
-import { useAppFontLoaded } from './platform/app_font';
 
 // The native root is registered at once; the app's own root screen arrives after start-up's delay.
 let rootElement: ReactElement | null = null;
@@ -17,11 +16,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Keeps the splash up until the root screen runs and the font can be drawn. */
+const fonts = { GothamPro: require('../assets/fonts/GothamPro.ttf') };
+
+/** Keeps the splash up until the root screen runs and the font is registered. */
 export function AppRoot(): ReactElement | null {
   const element = useSyncExternalStore(subscribe, () => rootElement);
-  const fontLoaded = useAppFontLoaded();
-  const ready = element !== null && fontLoaded;
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  const ready = element !== null && (fontsLoaded || fontError !== null);
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync();
   }, [ready]);

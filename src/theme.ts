@@ -1,7 +1,5 @@
 import { createContext, useContext } from 'react';
 
-import { appFont } from './platform/app_font';
-
 export interface AppTheme {
   readonly fontFamily: string;
   readonly primaryColor: string;
@@ -10,9 +8,7 @@ export interface AppTheme {
 }
 
 export const appTheme: AppTheme = {
-  get fontFamily() {
-    return appFont.family;
-  },
+  fontFamily: 'GothamPro',
   primaryColor: '#000000',
   accentColor: '#000000',
 };

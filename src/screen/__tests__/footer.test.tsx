@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FooterLinks, LinksEnum } from '../../footer/links';
 import { MyAppState } from '../../my_app_state';
 import { hasFooterIcon } from '../../footer/footer_bar';
-import { appFont } from '../../platform/app_font';
 import { _buildFooter, _buildFooterButton, _buildFooterSpace } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
 import { windowReads } from '../../../test/counted_window';
@@ -88,7 +87,7 @@ describe('layout by the shortest side', () => {
     for (const type of types) {
       if (expanded.includes(type)) expect(button(type)).toHaveStyle({ flex: 1 });
       else expect(button(type)).not.toHaveStyle({ flex: 1 });
-      expect(labelOf(type)).toHaveStyle({ fontSize, color: 'white', fontFamily: appFont.family });
+      expect(labelOf(type)).toHaveStyle({ fontSize, color: 'white', fontFamily: 'GothamPro' });
     }
     expect(labelOf(LinksEnum.basket)).toHaveTextContent(basketLabel, { exact: true });
     expect(screen.getByRole('button', { name: basketLabel })).toBeOnTheScreen();
@@ -180,7 +179,7 @@ describe('the space held before the bar is drawn', () => {
         paddingBottom: bottomInset,
       });
       const label = screen.getByText(line, hidden);
-      expect(label).toHaveStyle({ fontSize, fontFamily: appFont.family, opacity: 0 });
+      expect(label).toHaveStyle({ fontSize, fontFamily: 'GothamPro', opacity: 0 });
       expect(label).toHaveProp('numberOfLines', 1);
       expect(screen.queryAllByRole('button', hidden)).toEqual([]);
     },
@@ -345,7 +344,7 @@ describe('off the shop sites', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByTestId(`footer-${LinksEnum.catalog}`)).toBeNull();
     const label = screen.getByText('Вернуться в приложение');
-    expect(label).toHaveStyle({ fontSize: 11, color: 'white', fontFamily: appFont.family });
+    expect(label).toHaveStyle({ fontSize: 11, color: 'white', fontFamily: 'GothamPro' });
     expect(label).toHaveProp('numberOfLines', 1);
     expect(screen.getByTestId('footer')).toHaveStyle({
       justifyContent: 'space-around',

@@ -1,1 +1,0 @@
-export { appFont, useAppFontLoaded } from '../preview/app_font.web';
