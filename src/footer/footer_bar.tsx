@@ -31,6 +31,10 @@ export const smallShortestSide = 385;
 
 export const returnToAppLabel = 'Вернуться в приложение';
 
+function isSmallScreen({ width, height }: { width: number; height: number }): boolean {
+  return Math.min(width, height) < smallShortestSide;
+}
+
 /** The icons' natural side (their SVGs say 24 by 24); the stand-in keeps the same box. */
 const iconSize = 24;
 
@@ -173,7 +177,7 @@ export const FooterBar = memo(function FooterBar({
   const theme = useAppTheme();
   const shortestSide = Math.min(width, height);
   const narrow = shortestSide < narrowShortestSide;
-  const small = shortestSide < smallShortestSide;
+  const small = isSmallScreen({ width, height });
   // Edge to edge the bar's black runs under the navigation bar; its buttons sit above it.
   const barStyle = [styles.bar, { paddingBottom: bottom }];
 
@@ -233,8 +237,7 @@ export const FooterBar = memo(function FooterBar({
 export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): ReactElement {
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const { width, height } = Dimensions.get('window');
-  const small = Math.min(width, height) < smallShortestSide;
+  const small = isSmallScreen(Dimensions.get('window'));
   const hidden = [labelTextStyle(showFooter && small, theme.fontFamily), styles.labelSizer];
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} aria-hidden testID="footer-space">
