@@ -1,7 +1,4 @@
-// The package's own modules: its index would also bring the sign-in button, which the app never
-// draws. The paths are the package's: check them when the pinned version changes.
-import { signInAsync } from 'expo-apple-authentication/build/AppleAuthentication';
-import { AppleAuthenticationScope } from 'expo-apple-authentication/build/AppleAuthentication.types';
+import { AppleAuthenticationScope, signInAsync } from 'expo-apple-authentication';
 
 import type { AppleIdScope, AppleSignInClient } from './apple_sign_in';
 

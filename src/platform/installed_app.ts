@@ -1,7 +1,6 @@
 // expo-application's nativeBuildVersion is this native module's constant; its index would also
-// bring its other readers, which the app does not use. The path is the package's: check it when
-// the pinned version changes.
-import ExpoApplication from 'expo-application/build/ExpoApplication';
+// bring its other readers, which the app does not use. The web has no such module.
+import { requireOptionalNativeModule } from 'expo';
 
 /** The installed app's package information; only the build number is used. */
 export class PackageInfo {
@@ -10,10 +9,9 @@ export class PackageInfo {
 
 export type PackageInfoSource = () => Promise<PackageInfo>;
 
-const applicationModule: unknown = ExpoApplication;
-
 /** Android `versionCode`, iOS `buildNumber`; empty when the platform reports none. */
 export const readPackageInfo: PackageInfoSource = async () => {
+  const applicationModule: unknown = requireOptionalNativeModule('ExpoApplication');
   const build: unknown =
     typeof applicationModule === 'object' && applicationModule !== null
       ? Reflect.get(applicationModule, 'nativeBuildVersion')

@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import type { AppLinkListener } from './app_links';
 
 export const linkingAppLinks: AppLinkListener = {
-  getInitialLink: () => Linking.getInitialURL(),
+  // React Native 0.88 may give undefined where it means no link.
+  getInitialLink: async () => (await Linking.getInitialURL()) ?? null,
   subscribe(onLink) {
     // React Native's listener reports no errors of its own.
     Linking.addEventListener('url', (event: { url: string }) => onLink(event.url));

@@ -1,9 +1,9 @@
-import type { BackHandlerStatic } from 'react-native';
+import type { BackHandler as NativeBackHandler } from 'react-native';
 
 import { previewChrome } from './chrome_store.web';
 
 /** The back key of the browser preview: the developer panel's Back button. */
-export const BackHandler: Pick<BackHandlerStatic, 'addEventListener' | 'exitApp'> = {
+export const BackHandler: Pick<typeof NativeBackHandler, 'addEventListener' | 'exitApp'> = {
   addEventListener(_eventName, handler) {
     return { remove: previewChrome.onBackKey(handler) };
   },

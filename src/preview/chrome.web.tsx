@@ -5,7 +5,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { AppRegistry } from 'react-native';
+import { createRoot } from 'react-dom/client';
 
 import { BackHandler } from './back_key.web';
 import {
@@ -271,8 +271,8 @@ export function mountPreviewChrome(): PreviewChromeStore {
     rootTag.id = chromeKey;
     document.body.appendChild(rootTag);
     mirrorConsole(previewChrome);
-    AppRegistry.registerComponent(chromeKey, () => PreviewChrome);
-    AppRegistry.runApplication(chromeKey, { rootTag, initialProps: { chrome: previewChrome } });
+    // A root of its own beside the app's; React Native's AppRegistry types know only native roots.
+    createRoot(rootTag).render(<PreviewChrome chrome={previewChrome} />);
   }
   return previewChrome;
 }

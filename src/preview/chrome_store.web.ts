@@ -1,4 +1,4 @@
-import type { HardwareBackPressEvent } from 'react-native';
+import type { BackHandler } from 'react-native';
 import type { ShareRequest } from '../platform/share_sheet';
 
 /** What the web launcher answers, chosen in the developer panel. */
@@ -45,7 +45,8 @@ export interface ChromeSnapshot {
   readonly dialogs: readonly ChromeDialog[];
 }
 
-type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+type BackListener = Parameters<(typeof BackHandler)['addEventListener']>[1];
+type BackPressEvent = Parameters<BackListener>[0];
 
 const keptLines = 100;
 /** How long a toast stays unless closed. */
@@ -178,7 +179,7 @@ export class PreviewChromeStore {
       this.record('Кнопка «Назад»: её никто не слушает, нажатие пропало');
       return;
     }
-    const event: HardwareBackPressEvent = {
+    const event: BackPressEvent = {
       type: 'hardwareBackPress',
       timeStamp: performance.now(),
     };
