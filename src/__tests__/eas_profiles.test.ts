@@ -63,6 +63,15 @@ describe('the build profiles', () => {
     },
   );
 
+  it.each(['development', 'preview', 'production'])(
+    '%s: builds on the Node release the project runs on',
+    (name) => {
+      const pinned = readFileSync(path.join(__dirname, '..', '..', '.nvmrc'), 'utf8').trim();
+      expect(pinned).toMatch(/^24\.\d+\.\d+$/);
+      expect(field(field(build, name), 'node')).toBe(pinned);
+    },
+  );
+
   it('lets development builds inspect their pages, and store builds not', () => {
     expect(
       readSettings(settingsEnv(field(build, 'development'))).webContentsDebuggingInRelease,
