@@ -1,5 +1,8 @@
 // The import graph of src/, type-only imports included: no cycles, for the native and the web
 // resolution (Metro takes x.web.ts over x.ts on the web), and preview code only where it belongs.
+// Packages are taken only through their public entry points: a subpath must be one the package's
+// exports map names, and never its build output, sources or native folders, which change with
+// every release.
 // Usage: node scripts/check-imports.mjs
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -108,6 +111,117 @@ for (const file of files.filter((f) => f.startsWith(path.join(src, 'platform')))
   }
 }
 
+const internalFolders = new Set([
+  'build',
+  'src',
+  'lib',
+  'dist',
+  'internal',
+  'Libraries',
+  'android',
+  'ios',
+  'apple',
+]);
+
+function packageExports(name) {
+  try {
+    return JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'))
+      .exports;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the exports map names `./subpath`, directly or through one `*` pattern. */
+function exportsName(exportsMap, subpath) {
+  if (typeof exportsMap !== 'object' || exportsMap === null) return false;
+  return Object.keys(exportsMap).some((key) => {
+    const star = key.indexOf('*');
+    if (star < 0) return key === subpath;
+    return subpath.startsWith(key.slice(0, star)) && subpath.endsWith(key.slice(star + 1));
+  });
+}
+
+/** Why a bare specifier reaches past its package's public entry point, or null. */
+export function deepImportProblem(specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('node:') || path.isAbsolute(specifier)) {
+    return null;
+  }
+  const parts = specifier.split('/');
+  const nameLength = specifier.startsWith('@') ? 2 : 1;
+  const name = parts.slice(0, nameLength).join('/');
+  const rest = parts.slice(nameLength);
+  if (rest.length === 0) return null;
+  if (internalFolders.has(rest[0])) return `reaches into ${name}'s ${rest[0]}/`;
+  const exportsMap = packageExports(name);
+  if (exportsMap !== undefined && !exportsName(exportsMap, `./${rest.join('/')}`)) {
+    return `is not in ${name}'s exports map`;
+  }
+  return null;
+}
+
+const callsNamingModules = new Set([
+  'require',
+  'jest.mock',
+  'jest.doMock',
+  'jest.requireActual',
+  'jest.requireMock',
+]);
+
+/** Every module specifier a file names: imports, re-exports, require, jest's mocks, import(). */
+function specifiersOf(file) {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const found = [];
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier)) found.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0) {
+      const [first] = node.arguments;
+      const callee = node.expression.getText(source);
+      const named =
+        node.expression.kind === ts.SyntaxKind.ImportKeyword || callsNamingModules.has(callee);
+      if (named && ts.isStringLiteralLike(first)) found.push(first.text);
+    } else if (ts.isImportTypeNode(node)) {
+      const literal = node.argument;
+      if (ts.isLiteralTypeNode(literal) && ts.isStringLiteral(literal.literal)) {
+        found.push(literal.literal.text);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function codeFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) return name === 'node_modules' ? [] : codeFiles(file);
+    return /\.(m?js|tsx?)$/.test(name) && !name.endsWith('.d.ts') ? [file] : [];
+  });
+}
+
+const packageUsers = [
+  ...['src', 'plugins', 'test', 'assets', 'bench'].flatMap((dir) =>
+    codeFiles(path.join(root, dir)),
+  ),
+  ...['index.ts', 'app.config.ts', 'metro.config.js', 'jest.config.js']
+    .map((name) => path.join(root, name))
+    .filter((file) => existsSync(file)),
+];
+for (const file of packageUsers) {
+  if (file.startsWith(path.join(root, 'bench', 'floor'))) continue;
+  for (const specifier of specifiersOf(file)) {
+    const problem = deepImportProblem(specifier);
+    if (problem !== null) problems.push(`${rel(file)}: '${specifier}' ${problem}`);
+  }
+}
+
 for (const problem of problems) console.error(problem);
-console.log(problems.length === 0 ? `imports of ${files.length} files: no cycle` : '');
+console.log(
+  problems.length === 0
+    ? `imports of ${files.length} files: no cycle; ${packageUsers.length} files take packages by their entry points`
+    : '',
+);
 process.exit(problems.length === 0 ? 0 : 1);
