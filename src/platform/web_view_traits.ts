@@ -1,6 +1,6 @@
 import { operatingSystem } from './operating_system';
 
-/** How the platform's web view (react-native-webview 13.16.1) differs, as the host must know it. */
+/** How the platform's web view (react-native-webview 14.0.1) differs, as the host must know it. */
 export interface WebViewTraits {
   /**
    * Load start comes from the visited-history callback, once the new document is in, and also for

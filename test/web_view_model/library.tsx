@@ -1,5 +1,6 @@
 // The stand-in for react-native-webview's `WebView` in Jest: the library's JS layer (src/WebView.
-// android.tsx, src/WebView.ios.tsx, src/WebViewShared.tsx) over the native model in native.ts.
+// android.tsx, src/WebView.ios.tsx, src/WebViewShared.tsx, as in 14.0.1) over the native model in
+// native.ts.
 // A test makes a Phone for 'android' or 'ios' and mocks the library with this module:
 //   jest.mock('react-native-webview', () => jest.requireActual('<path>/test/web_view_model/library'));
 import { act } from '@testing-library/react-native';

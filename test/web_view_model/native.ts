@@ -1,7 +1,10 @@
-// The native side of react-native-webview 13.16.1 (new architecture) as the phone runs it, over
+// The native side of react-native-webview 14.0.1 (new architecture) as the phone runs it, over
 // jsdom documents. Each rule names the file inside node_modules/react-native-webview and the
-// function it follows; "assumed" marks what the library leaves to WebView or WKWebView and what
-// could not be confirmed in its source.
+// function it follows, read in 14.0.1; "assumed" marks what the library leaves to WebView or
+// WKWebView and what could not be confirmed in its source. Against 13.16.1 none of these functions
+// changed: 14.0.1 drops Android below API 24 (the legacy file chooser, isFileUploadSupported's
+// native method), locks apple/RNCWebViewDecisionManager.m for threads, and adds the iOS prop
+// removeIosKeyboardObserver, which the app leaves off.
 import { JSDOM } from 'jsdom';
 
 export type PlatformName = 'android' | 'ios';
@@ -308,7 +311,7 @@ export class NativeView {
     const doc = this.doc;
     if (doc === null) throw new Error('no page is shown');
     const url = new URL(href, doc.url).href;
-    if (target === '_blank') this.openWindow(url);
+    if (target === '_blank') this.openWindow(url, false);
     else this.main.post(() => this.requestNavigation(url, 'click'));
   }
 
@@ -395,7 +398,7 @@ export class NativeView {
         this.main.post(() => this.traverseBack());
         return;
       case 'open':
-        this.openWindow(new URL(value, doc.url).href);
+        this.openWindow(new URL(value, doc.url).href, true);
         return;
       case 'navigate':
         this.main.post(() => this.requestNavigation(value, 'script'));
@@ -445,9 +448,11 @@ export class NativeView {
     this.navigate(target.url, 'backforward', target);
   }
 
-  private openWindow(url: string): void {
-    if (this.js.prop('javaScriptCanOpenWindowsAutomatically') !== true) {
-      // assumed (WebSettings / WKPreferences): without the setting a script cannot open windows.
+  /** `byScript`: window.open from the page's script, not the user's tap on a target=_blank link. */
+  private openWindow(url: string, byScript: boolean): void {
+    if (byScript && this.js.prop('javaScriptCanOpenWindowsAutomatically') !== true) {
+      // assumed (WebSettings / WKPreferences): without the setting a script cannot open windows
+      // without a user gesture; a tapped target=_blank link still can.
       return;
     }
     if (this.android) {
@@ -470,8 +475,9 @@ export class NativeView {
       this.main.post(() => this.js.emit('openWindow', { targetUrl: url }));
       return;
     }
-    // apple/RNCWebViewImpl.m createWebViewWithConfiguration: without the handler it loads here.
-    this.main.post(() => this.requestNavigation(url, 'click'));
+    // apple/RNCWebViewImpl.m createWebViewWithConfiguration: without the handler it loads here
+    // with loadRequest, which decidePolicyForNavigationAction types as "other".
+    this.main.post(() => this.requestNavigation(url, 'script'));
   }
 
   /** A navigation the page or the user starts: it is first put to the app. */

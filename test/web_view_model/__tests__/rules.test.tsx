@@ -121,6 +121,28 @@ describe('messages', () => {
   });
 });
 
+describe.each(['android', 'ios'] as const)('new windows on %s', (platform) => {
+  // Android: RNCWebChromeClient.onCreateWindow; iOS: decidePolicyForNavigationAction without a
+  // target frame. The setting holds back only a script's window.open, not the user's tap.
+  it.each([
+    [false, [`${shop}tap`]],
+    [true, [`${shop}tap`, `${shop}script`]],
+  ])('with javaScriptCanOpenWindowsAutomatically %s', async (setting, opened) => {
+    const targets: unknown[] = [];
+    const { phone } = await mount(platform, {
+      javaScriptCanOpenWindowsAutomatically: setting,
+      onOpenWindow: (event: { nativeEvent: Record<string, unknown> }) =>
+        targets.push(event.nativeEvent.targetUrl),
+    });
+    await phone.settle();
+    phone.view.tapLink('/tap', '_blank');
+    phone.page.run("window.open('/script')");
+    await phone.settle();
+    expect(targets).toEqual(opened);
+    expect(phone.page.url).toBe(shop);
+  });
+});
+
 describe('navigation decisions', () => {
   function busy(ms: number): void {
     const until = realNow() + BigInt(ms) * 1_000_000n;

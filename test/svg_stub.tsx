@@ -1,6 +1,0 @@
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
-
-export default function SvgStub(): ReactElement {
-  return <View testID="svg-icon" />;
-}
