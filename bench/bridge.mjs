@@ -1,7 +1,7 @@
 // Bridge round trips in Chromium: evaluations and page handler calls through the preview's web
 // view host and the page-side script, against a bare postMessage echo between the same windows.
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { bundleModules } from './bridge/modules.mjs';

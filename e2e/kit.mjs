@@ -75,7 +75,7 @@ export function check(condition, message) {
 
 /**
  * One road's shell: a fresh browser context on the preview's app page.
- * @param {import('playwright-core').Page} page
+ * @param {import('@playwright/test').Page} page
  * @param {{ urls: Record<string, string>, backend: any }} preview
  */
 export function shellKit(page, preview) {

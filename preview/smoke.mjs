@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { TRICKY_TOKEN, REJECTED_MESSAGE } from './backend/server.mjs';
