@@ -256,9 +256,16 @@ function mirrorConsole(chrome: PreviewChromeStore): void {
 
 const chromeKey = 'velmora-preview-chrome';
 
-/** Moves the app below the preview's strip, so the strip covers nothing of the app. */
-function makeRoomForStrip(): void {
+const stripRoomKey = 'velmora-preview-strip-room';
+
+/**
+ * Moves the app below the preview's strip, so the strip covers nothing of the app; once per page.
+ * Whatever reads the app's place on the page before the chrome is mounted makes the room first.
+ */
+export function makeRoomForStrip(): void {
+  if (document.getElementById(stripRoomKey) !== null) return;
   const style = document.createElement('style');
+  style.id = stripRoomKey;
   style.textContent = `body { box-sizing: border-box; padding-top: ${STRIP_HEIGHT}px; }`;
   document.head.appendChild(style);
 }
