@@ -16,7 +16,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function mount(platform: PlatformName, props: Record<string, unknown> = {}) {
+async function mount(platform: PlatformName, props: Record<string, unknown> = {}) {
   const phone = new Phone(platform, plain);
   const ref = createRef<Commands>();
   const events: string[] = [];
@@ -28,7 +28,7 @@ function mount(platform: PlatformName, props: Record<string, unknown> = {}) {
     onMessage: record('message'),
     ...props,
   };
-  const view = render(<WebView ref={ref} source={{ uri: shop }} {...base} />);
+  const view = await render(<WebView ref={ref} source={{ uri: shop }} {...base} />);
   const setSource = (source: Record<string, unknown>) =>
     view.rerender(<WebView ref={ref} source={source} {...base} />);
   return { phone, ref, events, setSource };
@@ -40,27 +40,27 @@ describe.each(['android', 'ios'] as const)('source loads on %s', (platform) => {
     ['the method is added', { uri: shop, method: 'GET' }, { android: 0, ios: 0 }],
     ['another URL', { uri: `${shop}tea` }, { android: 1, ios: 1 }],
   ])('skips or loads a new source when %s', async (_what, source, loads) => {
-    const { phone, events, setSource } = mount(platform);
+    const { phone, events, setSource } = await mount(platform);
     await phone.settle();
     const before = events.filter((line) => line.startsWith('start')).length;
-    setSource(source);
+    await setSource(source);
     await phone.settle();
     expect(events.filter((line) => line.startsWith('start')).length - before).toBe(loads[platform]);
   });
 
   it('loads the last source again only where the platform does, after a link was followed', async () => {
-    const { phone, events, setSource } = mount(platform);
+    const { phone, events, setSource } = await mount(platform);
     await phone.settle();
     phone.view.tapLink('/coffee');
     await phone.settle();
     const before = events.filter((line) => line.startsWith('start')).length;
-    setSource({ uri: shop, key: '1' });
+    await setSource({ uri: shop, key: '1' });
     await phone.settle();
     // Android compares with the URL shown only; iOS first with the last source dictionary.
     expect(events.filter((line) => line.startsWith('start')).length - before).toBe(
       platform === 'android' ? 1 : 0,
     );
-    setSource({ uri: shop, key: '2', method: 'GET' });
+    await setSource({ uri: shop, key: '2', method: 'GET' });
     await phone.settle();
     expect(phone.page.url).toBe(shop);
   });
@@ -87,7 +87,7 @@ describe('event order of one page load', () => {
       ],
     ],
   ] as const)('on %s', async (platform, trace) => {
-    const { phone } = mount(platform);
+    const { phone } = await mount(platform);
     await phone.settle();
     expect(phone.trace).toEqual(trace);
   });
@@ -97,7 +97,7 @@ describe('event order of one page load', () => {
     // The shim reports after a timer, with webView.URL as it is by then.
     ['ios', ['end https://m.shop.example/?b', 'end https://m.shop.example/?b']],
   ] as const)('reports pushState and replaceState on %s', async (platform, expected) => {
-    const { phone, events } = mount(platform);
+    const { phone, events } = await mount(platform);
     await phone.settle();
     events.length = 0;
     phone.page.run("history.pushState({}, '', '?a'); history.replaceState({}, '', '?b');");
@@ -111,7 +111,7 @@ describe('messages', () => {
     ['android', 'https://m.shop.example'],
     ['ios', shop],
   ] as const)('carry the sender on %s', async (platform, url) => {
-    const { phone, events } = mount(platform);
+    const { phone, events } = await mount(platform);
     await phone.settle();
     phone.page.run(
       "history.pushState({}, '', '/moved'); window.ReactNativeWebView.postMessage('x');",
@@ -156,7 +156,7 @@ describe('navigation decisions', () => {
     ['a refusal after 250 ms', () => (busy(260), false), `${shop}coffee`],
     ['no boolean answer', async () => false, `${shop}coffee`],
   ])('on android takes %s', async (_what, decide, shown) => {
-    const { phone } = mount('android', { onShouldStartLoadWithRequest: decide });
+    const { phone } = await mount('android', { onShouldStartLoadWithRequest: decide });
     await phone.settle();
     phone.view.tapLink('/coffee');
     await phone.settle();
@@ -165,14 +165,14 @@ describe('navigation decisions', () => {
 
   it('on ios puts the source load and the reload to the app too', async () => {
     const asked: unknown[] = [];
-    const { phone, ref } = mount('ios', {
+    const { phone, ref } = await mount('ios', {
       onShouldStartLoadWithRequest: (request: { navigationType: unknown }) => {
         asked.push(request.navigationType);
         return true;
       },
     });
     await phone.settle();
-    act(() => ref.current?.reload());
+    await act(() => ref.current?.reload());
     await phone.settle();
     expect(asked).toEqual(['other', 'reload']);
   });
