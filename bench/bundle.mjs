@@ -57,22 +57,43 @@ function decodeLine(text, state) {
   return segments;
 }
 
-/** Bytes of generated code per source path, from a plain (unsectioned) source map. */
+/**
+ * Mapped segments of each generated line, [column, source path or null], sorted by column. Takes a
+ * plain source map or an index map of sections, as Metro writes one section per module.
+ */
+function segmentsByLine(map, mapFile) {
+  const sections = Array.isArray(map.sections)
+    ? map.sections
+    : [{ offset: { line: 0, column: 0 }, map }];
+  const byLine = [];
+  for (const { offset, map: section } of sections) {
+    if (typeof section?.mappings !== 'string' || !Array.isArray(section.sources)) {
+      throw new Error(`${mapFile}: not a source map`);
+    }
+    const state = { column: 0, source: 0 };
+    section.mappings.split(';').forEach((text, i) => {
+      state.column = 0;
+      const shift = i === 0 ? offset.column : 0;
+      const segments = (byLine[offset.line + i] ??= []);
+      for (const [column, source] of decodeLine(text, state)) {
+        segments.push([column + shift, source >= 0 ? String(section.sources[source]) : null]);
+      }
+    });
+  }
+  for (const segments of byLine) segments?.sort((a, b) => a[0] - b[0]);
+  return byLine;
+}
+
+/** Bytes of generated code per source path, from a plain or sectioned source map. */
 export function attributeBytes(bundleFile, mapFile) {
   const code = readFileSync(bundleFile, 'utf8');
-  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  if (typeof map.mappings !== 'string' || !Array.isArray(map.sources)) {
-    throw new Error(`${mapFile}: not a plain source map`);
-  }
+  const byLine = segmentsByLine(JSON.parse(readFileSync(mapFile, 'utf8')), mapFile);
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
   const bytes = new Map();
   const add = (key, count) => bytes.set(key, (bytes.get(key) ?? 0) + count);
-  const state = { column: 0, source: 0 };
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    state.column = 0;
-    const segments = i < mappingLines.length ? decodeLine(mappingLines[i], state) : [];
+    const segments = byLine[i] ?? [];
     // Columns count UTF-16 units; sizes are reported in UTF-8 bytes of each slice.
     let previousEnd = 0;
     if (segments.length > 0 && segments[0][0] > 0) {
@@ -81,8 +102,7 @@ export function attributeBytes(bundleFile, mapFile) {
     for (let s = 0; s < segments.length; s++) {
       const [column, source] = segments[s];
       const end = s + 1 < segments.length ? segments[s + 1][0] : line.length;
-      const key = source >= 0 ? String(map.sources[source]) : '(unmapped)';
-      add(key, Buffer.byteLength(line.slice(column, end)));
+      add(source ?? '(unmapped)', Buffer.byteLength(line.slice(column, end)));
       previousEnd = end;
     }
     if (segments.length === 0) add('(unmapped)', Buffer.byteLength(line));
@@ -119,6 +139,10 @@ export const sharedPackages = [
   'react-native',
   'react-native-webview',
   'react-native-safe-area-context',
+  // The start bench's web export of the floor.
+  'react-dom',
+  'react-native-web',
+  '@expo/metro-runtime',
 ];
 
 /** The floor must build from the very versions the app builds from, or the ratio means nothing. */
@@ -131,11 +155,16 @@ export function checkFloorVersions(root, floorDir) {
 }
 
 export function ensureFloorInstalled(floorDir) {
-  // Every dependency, so an install from before the floor's web packages is brought up to date.
+  // Every dependency at its locked version, so an install from before a move of the floor's
+  // packages is replaced, not measured.
   const { dependencies } = JSON.parse(readFileSync(path.join(floorDir, 'package.json'), 'utf8'));
-  const names = Object.keys(dependencies ?? {});
-  if (names.every((name) => existsSync(path.join(floorDir, 'node_modules', name, 'package.json'))))
-    return;
+  const locked = lockedVersions(floorDir, Object.keys(dependencies ?? {}));
+  const installed = (name) => {
+    const file = path.join(floorDir, 'node_modules', name, 'package.json');
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).version : undefined;
+  };
+  const current = ([name, version]) => version !== undefined && installed(name) === version;
+  if (Object.entries(locked).every(current)) return;
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: floorDir,
     stdio: 'inherit',
