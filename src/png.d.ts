@@ -1,7 +1,6 @@
-declare module '*.svg' {
-  import type { FC } from 'react';
-  // The phone bundles draw each icon as fixed native views (assets/icons/native_icons.js): the
-  // components take no props.
-  const content: FC<Record<string, never>>;
-  export default content;
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  // Metro's asset reference: the phones resolve the @2x and @3x files by the screen's density.
+  const source: ImageSourcePropType;
+  export default source;
 }

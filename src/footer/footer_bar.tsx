@@ -1,11 +1,13 @@
 import { createContext, Fragment, memo, useContext, type ReactElement } from 'react';
 import {
   Dimensions,
+  Image,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ImageSourcePropType,
   type PressableAndroidRippleConfig,
   type PressableStateCallbackType,
   type StyleProp,
@@ -14,11 +16,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import BasketIcon from '../../assets/icons/basket-ic.svg';
-import CatalogIcon from '../../assets/icons/card-ic.svg';
-import ChatIcon from '../../assets/icons/chat-ic.svg';
-import StarIcon from '../../assets/icons/star.svg';
-import UserIcon from '../../assets/icons/user-ic.svg';
+import basketIcon from '../../assets/icons/basket-ic.png';
+import catalogIcon from '../../assets/icons/card-ic.png';
+import chatIcon from '../../assets/icons/chat-ic.png';
+import starIcon from '../../assets/icons/star.png';
+import userIcon from '../../assets/icons/user-ic.png';
 import { operatingSystem } from '../platform/operating_system';
 import { TextStyles } from '../styles';
 import { useAppTheme } from '../theme';
@@ -38,26 +40,25 @@ function isSmallScreen({ width, height }: { width: number; height: number }): bo
 /** The icons' natural side (their SVGs say 24 by 24); the stand-in keeps the same box. */
 const iconSize = 24;
 
+// Each SVG rendered at 1x, 2x and 3x by scripts/build-icons.mjs; the phone takes its density.
+const footerIcons: ReadonlyMap<string, ImageSourcePropType> = new Map([
+  ['assets/icons/star.svg', starIcon],
+  ['assets/icons/card-ic.svg', catalogIcon],
+  ['assets/icons/user-ic.svg', userIcon],
+  ['assets/icons/basket-ic.svg', basketIcon],
+  ['assets/icons/chat-ic.svg', chatIcon],
+]);
+
 /** Whether the bundle holds a drawing for a table icon path. */
 export function hasFooterIcon(icon: string): boolean {
-  return footerIconFor(icon) !== null;
+  return footerIcons.has(icon);
 }
 
 function footerIconFor(icon: string): ReactElement | null {
-  switch (icon) {
-    case 'assets/icons/star.svg':
-      return <StarIcon />;
-    case 'assets/icons/card-ic.svg':
-      return <CatalogIcon />;
-    case 'assets/icons/user-ic.svg':
-      return <UserIcon />;
-    case 'assets/icons/basket-ic.svg':
-      return <BasketIcon />;
-    case 'assets/icons/chat-ic.svg':
-      return <ChatIcon />;
-    default:
-      return null;
-  }
+  const source = footerIcons.get(icon);
+  return source === undefined ? null : (
+    <Image source={source} style={styles.icon} testID="footer-icon" />
+  );
 }
 
 /** What a tap on the bar does; the screen gives one object for its whole life. */
@@ -287,6 +288,8 @@ const styles = StyleSheet.create({
   active: { opacity: 1 },
   inactive: { opacity: 0.6 },
   iconBox: { width: iconSize, height: iconSize },
+  // White like the label whatever the PNG holds; the content's opacity then dims both alike.
+  icon: { width: iconSize, height: iconSize, tintColor: 'white' },
   iconGap: { height: 8 },
   labelSlot: { alignSelf: 'stretch', alignItems: 'center', overflow: 'visible' },
   labelSizer: { opacity: 0 },

@@ -135,7 +135,7 @@ describe('layout by the shortest side', () => {
     renderFooter();
     for (const link of FooterLinks.links) {
       expect(button(link.type)).toHaveStyle({ paddingHorizontal: 5, paddingVertical: 15 });
-      expect(within(button(link.type)).getByTestId('svg-icon')).toBeOnTheScreen();
+      expect(within(button(link.type)).getByTestId('footer-icon')).toBeOnTheScreen();
       expect(hasFooterIcon(link.icon)).toBe(true);
     }
     expect(hasFooterIcon('assets/icons/missing.svg')).toBe(false);
