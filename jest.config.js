@@ -4,7 +4,14 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
   // *.test.mjs files are node:test files, run by node --test (scripts/run-checks.mjs).
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/android/', '/ios/', '\\.test\\.mjs$'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/bench/',
+    '/android/',
+    '/ios/',
+    '\\.test\\.mjs$',
+  ],
   moduleNameMapper: {
     '\\.(otf|ttf)$': '<rootDir>/test/asset_stub.ts',
   },
