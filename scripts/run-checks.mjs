@@ -1,6 +1,7 @@
 // The test command: every check in order, one closing line "N passed, N failed".
+// With arguments (`npm test -- <jest args>`) it runs only Jest, with those arguments.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { globSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -43,15 +44,21 @@ function counted(name, command, args, countsFile) {
   if (!ok && counts.failed === 0) failed++;
 }
 
-/** Node's own test runner: its TAP summary gives the counts. */
-function nodeTests(name, dir, tapFile) {
+/** Node's own test runner on the given files: its TAP summary gives the counts. */
+function nodeTests(name, files, tapFile) {
+  // With no files, node --test would pick its own.
+  if (files.length === 0) {
+    failed++;
+    failures.push(`${name} (no test files)`);
+    return;
+  }
   const ok = run(name, 'node', [
     '--test',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tapFile}`,
-    dir,
+    ...files,
   ]);
   let tap = '';
   try {
@@ -72,31 +79,43 @@ function nodeTests(name, dir, tapFile) {
   if (!ok && fail === 0) failed++;
 }
 
-const work = mkdtempSync(path.join(tmpdir(), 'velmora-checks-'));
-try {
+/** Jest's JSON report gives the counts; a suite that fails to run counts once. */
+function jest(args, jsonFile) {
+  const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`, ...args]);
+  try {
+    const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+    if (!ok) failures.push('jest');
+    if (!ok && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed++;
+    // Jest exits 0 when nothing matches its arguments.
+    if (ok && report.numTotalTests === 0) {
+      failed++;
+      failures.push('jest (no tests ran)');
+    }
+  } catch {
+    failed++;
+    failures.push('jest (no report)');
+  }
+}
+
+/** Every *.test.mjs outside node_modules: Node 24's --test takes files, not folders. */
+function nodeTestFiles() {
+  return globSync('**/*.test.mjs', {
+    cwd: root,
+    exclude: ['**/node_modules', '.git', 'android', 'ios'],
+  }).sort();
+}
+
+function everything(work) {
   check('page script is up to date', 'node', ['scripts/build-page-script.mjs', '--check']);
   check('app icons are up to date', 'node', ['scripts/build-icons.mjs', '--check']);
   check('import graph', 'node', ['scripts/check-imports.mjs']);
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   check('prettier', 'npx', ['prettier', '--check', '.']);
-
-  const jestJson = path.join(work, 'jest.json');
-  const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
-  try {
-    const report = JSON.parse(readFileSync(jestJson, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    // A suite that fails to run counts once.
-    failed += report.numRuntimeErrorTestSuites;
-    if (!jestOk) failures.push('jest');
-    if (!jestOk && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed++;
-  } catch {
-    failed++;
-    failures.push('jest (no report)');
-  }
-
-  nodeTests('scripts (node --test)', 'scripts/__tests__/', path.join(work, 'scripts.tap'));
+  jest([], path.join(work, 'jest.json'));
+  nodeTests('node --test (*.test.mjs)', nodeTestFiles(), path.join(work, 'node-tests.tap'));
   check('expo install --check', 'npx', ['expo', 'install', '--check']);
   counted(
     'native projects (prebuild)',
@@ -106,6 +125,13 @@ try {
   );
   counted('bundles (export)', 'node', ['scripts/check-export.mjs'], path.join(work, 'export.json'));
   counted('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e'], path.join(work, 'e2e.json'));
+}
+
+const jestArgs = process.argv.slice(2);
+const work = mkdtempSync(path.join(tmpdir(), 'velmora-checks-'));
+try {
+  if (jestArgs.length > 0) jest(jestArgs, path.join(work, 'jest.json'));
+  else everything(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
