@@ -1,15 +1,10 @@
 // Render counts over a scripted page session: the real screen, the real web view host, the real
 // page-side script in jsdom; only the library's native web view is a counting stand-in.
 import { writeFileSync } from 'node:fs';
-import type { ReactElement } from 'react';
-import { Dimensions, View, type NativeSyntheticEvent } from 'react-native';
-import { act, render } from '@testing-library/react-native';
-import type { WebViewProps } from 'react-native-webview';
-import type {
-  WebViewNativeEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { ComponentRef, ReactElement } from 'react';
+import { Dimensions, type NativeSyntheticEvent, type View } from 'react-native';
+import { render } from '@testing-library/react-native';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
@@ -19,8 +14,13 @@ import { PageHarness } from '../test/page_harness';
 import { ShopWebViewController } from '../src/webview/web_view_controller';
 import { fakeServices } from '../test/fake_services';
 import { installServices } from '../test/screen_fixture';
-import { windowReads } from '../test/counted_window';
-import { settleMacrotasks } from '../test/settle';
+import { countWindowReads, windowReads } from '../test/counted_window';
+import { runEvent, settleMacrotasks } from '../test/settle';
+
+// The library's index names these only through the props that carry them.
+type WebViewNavigationEvent = Parameters<NonNullable<WebViewProps['onLoadStart']>>[0];
+type WebViewNativeEvent = Omit<WebViewNavigation, 'navigationType' | 'mainDocumentURL'>;
+type HostView = ComponentRef<typeof View>;
 
 interface StandIn {
   renders: number;
@@ -28,7 +28,7 @@ interface StandIn {
   /** Each source the library was given, as "uri #key". */
   sources: string[];
   /** The stand-in's own host view: the target of the events it sends. */
-  host: View | null;
+  host: HostView | null;
   inject: (script: string) => void;
 }
 
@@ -59,7 +59,7 @@ jest.mock('react-native-webview', () => {
     }));
     return createElement(View, {
       testID: 'library-web-view',
-      ref: (instance: View | null) => {
+      ref: (instance: HostView | null) => {
         mockWebView.host = instance;
       },
     });
@@ -68,9 +68,7 @@ jest.mock('react-native-webview', () => {
 });
 
 // The footer bar reads the window size once per render and nothing else in this tree reads it.
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
-  jest.requireActual('../test/counted_window').countedWindowDimensions(),
-);
+countWindowReads();
 
 const pageUrl = 'https://m.shop.example/';
 const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -90,6 +88,7 @@ function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> {
     bubbles: false,
     cancelable: false,
     defaultPrevented: false,
+    dispatchConfig: { registrationName: 'event' },
     eventPhase: 0,
     isTrusted: true,
     preventDefault: () => undefined,
@@ -192,12 +191,12 @@ it('counts renders over a page session', async () => {
   };
 
   state.initState();
-  const screen = render((<MyAppView state={state} />) satisfies ReactElement);
+  const screen = await render((<MyAppView state={state} />) satisfies ReactElement);
   await settleMacrotasks();
   observe('mount');
 
   // The load: a new document, its page-side script, 20 progress events, the end.
-  act(() => {
+  runEvent(() => {
     libraryProps().onLoadStart?.(synthetic(navigation(pageUrl, true)));
   });
   shop = new PageHarness({
@@ -205,7 +204,7 @@ it('counts renders over a page session', async () => {
     onPost: (text) => {
       // Like the native channel: delivered later, never inside the page's own call.
       setImmediate(() =>
-        act(() => {
+        runEvent(() => {
           libraryProps().onMessage?.(synthetic({ ...page(pageUrl, false), data: text }));
         }),
       );
@@ -220,14 +219,14 @@ it('counts renders over a page session', async () => {
   await settleMacrotasks();
   observe('load start');
   for (let i = 1; i <= 20; i++) {
-    act(() => {
+    runEvent(() => {
       libraryProps().onLoadProgress?.(synthetic({ ...page(pageUrl, true), progress: i / 20 }));
     });
     look();
   }
   await settleMacrotasks();
   observe('20 progress events');
-  act(() => {
+  runEvent(() => {
     libraryProps().onLoadEnd?.(documentEnd(pageUrl));
   });
   await settleMacrotasks();
@@ -244,7 +243,7 @@ it('counts renders over a page session', async () => {
 
   // 5 history updates to the same path (iOS reports them as a load end with a navigation type).
   for (let i = 1; i <= 5; i++) {
-    act(() => {
+    runEvent(() => {
       libraryProps().onLoadEnd?.(synthetic(navigation(`${pageUrl}?tab=${i}`, false)));
     });
     await settleMacrotasks();
@@ -262,7 +261,7 @@ it('counts renders over a page session', async () => {
   figures.librarySources = mockWebView.sources;
   figures.footerRenders = windowReads.count;
   figures.screenRebuilds = rebuilds;
-  screen.unmount();
+  await screen.unmount();
 
   const out = process.env.VELMORA_BENCH_RENDERS;
   if (out !== undefined && out !== '') writeFileSync(out, JSON.stringify(figures));

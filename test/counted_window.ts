@@ -1,22 +1,21 @@
-import type { ScaledSize } from 'react-native';
-
 /** Reads of `useWindowDimensions` since the test reset it; only the footer bar reads it. */
 export const windowReads = { count: 0 };
 
 /**
- * The real hook, counted: each read is one render of the bar. For a `jest.mock` factory:
- * `jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
- *    jest.requireActual('<path>/test/counted_window').countedWindowDimensions())`.
+ * Puts the real hook, counted, where the app takes it from: react-native's own exports, whose
+ * entries are getters. Each read is one render of the bar. Call at the top of a test file (the
+ * file has a module registry of its own), before anything renders.
  */
-export function countedWindowDimensions() {
-  const actual = jest.requireActual<{ default: () => ScaledSize }>(
-    'react-native/Libraries/Utilities/useWindowDimensions',
-  );
-  return {
-    __esModule: true,
-    default: () => {
-      windowReads.count++;
-      return actual.default();
-    },
+export function countWindowReads(): void {
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  const actual = reactNative.useWindowDimensions;
+  const counted: typeof actual = () => {
+    windowReads.count++;
+    return actual();
   };
+  Object.defineProperty(reactNative, 'useWindowDimensions', {
+    configurable: true,
+    enumerable: true,
+    get: () => counted,
+  });
 }

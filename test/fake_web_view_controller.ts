@@ -1,6 +1,5 @@
-import { act } from '@testing-library/react-native';
-
 import type { EvaluationOptions, URLRequest, WebViewController } from '../src/webview/types';
+import { runEvent } from './settle';
 
 interface PendingEvaluation {
   readonly source: string;
@@ -64,11 +63,7 @@ export class FakeWebViewController implements WebViewController {
     const handler = this.handlers.get(name);
     if (handler === undefined) return undefined;
     // A page's call arrives as an event of its own: its synchronous state changes render at once.
-    let outcome: unknown;
-    act(() => {
-      outcome = handler(args);
-    });
-    return outcome;
+    return runEvent(() => handler(args));
   }
 
   private take(source: string): PendingEvaluation {

@@ -60,7 +60,7 @@ export async function renderApp(
   options.arrange?.(fakes);
   const state = new MyAppState(fakes.services, fakes.google);
   state.initState();
-  const screen = render(<MyAppView state={state} />);
+  const screen = await render(<MyAppView state={state} />);
   await act(async () => undefined);
   return { ...fakes, api, screen, state, controller: fakes.webView.controller };
 }
@@ -71,7 +71,7 @@ export async function renderOverHost(webViewHost: PlatformServices['webViewHost'
   const fakes = fakeServices();
   const state = new MyAppState({ ...fakes.services, webViewHost }, fakes.google);
   state.initState();
-  const screen = render(<MyAppView state={state} />);
+  const screen = await render(<MyAppView state={state} />);
   await act(async () => undefined);
   return { ...fakes, screen, state };
 }
@@ -89,7 +89,7 @@ export function warmUpScreen(): void {
     const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const { screen } = await renderApp();
-      screen.unmount();
+      await screen.unmount();
     } finally {
       quiet.mockRestore();
     }

@@ -1,8 +1,10 @@
 // Third-party native modules only; our own platform interfaces get fakes in test/.
-jest.mock('expo-application/build/ExpoApplication', () => ({
-  __esModule: true,
-  default: { nativeBuildVersion: '57' },
-}));
+// Stand-ins for the native modules the app looks up by name: under jest-expo, expo's lookup
+// reads globalThis.expo.modules, as the app's does on a phone.
+globalThis.expo.modules.ExpoApplication = { nativeBuildVersion: '57' };
+globalThis.expo.modules.ExpoCrypto = {
+  getRandomValues: (values: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(values),
+};
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -3,7 +3,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { LinksEnum } from '../footer/links';
 import { ShopWebView } from '../webview/shop_web_view';
-import { windowReads } from '../../test/counted_window';
+import { countWindowReads, windowReads } from '../../test/counted_window';
 import { renderApp, renderOverHost, warmUpScreen } from '../../test/screen_fixture';
 
 /** What was committed, in order, with the footer bar's renders by then. */
@@ -50,9 +50,7 @@ jest.mock('../footer/footer_bar', () => {
 });
 
 // The real hook, counted: only the footer bar reads it, once per render.
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
-  jest.requireActual('../../test/counted_window').countedWindowDimensions(),
-);
+countWindowReads();
 
 warmUpScreen();
 
@@ -93,10 +91,10 @@ describe('the first commit', () => {
     ],
   ])('the bar drawn after it takes taps: on %s', async (_case, page, type, asked) => {
     const { controller, webView } = await renderApp();
-    act(() => webView.current.onUpdateVisitedHistory(new URL(page), false));
+    await act(() => webView.current.onUpdateVisitedHistory(new URL(page), false));
     const before = controller.scripts.length;
     const loadsBefore = controller.loads.length;
-    fireEvent.press(screen.getByTestId(`footer-${type}`));
+    await fireEvent.press(screen.getByTestId(`footer-${type}`));
     const navigations = controller.scripts.slice(before).filter((s) => s.includes('navigateTo'));
     expect(navigations).toEqual(asked.scripts);
     expect(controller.loads.slice(loadsBefore)).toEqual(asked.loads);

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, Platform, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { Config } from '../config';
 import { MyApp } from '../main';
@@ -18,19 +18,21 @@ warmUpScreen();
 
 const count = PageScripts.countCartProducts;
 
+type BackListener = Parameters<(typeof BackHandler)['addEventListener']>[1];
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('MyApp', () => {
   it('creates the Google client with the email scope and no hosted domain, then the screen', async () => {
     const api = installServices();
     const fakes = fakeServices();
-    const screen = render(<MyApp services={fakes.services} />);
+    const screen = await render(<MyApp services={fakes.services} />);
     await act(async () => undefined);
     expect(fakes.google.options).toEqual({ scopes: ['email'], hostedDomain: null });
     expect(fakes.webView.renders).toBe(1);
     expect(api.settingsRequests).toBe(1);
     expect(fakes.appLinks.subscriptions).toBe(1);
-    screen.unmount();
+    await screen.unmount();
   });
 });
 
@@ -53,7 +55,7 @@ describe('first insertion and the created event', () => {
   it('loads initialUrl as it stands when the web view reports its creation', async () => {
     const { state, controller, webView } = await renderApp({ create: false });
     state.initialUrl = 'https://m.shop.example/coffee?x=1';
-    act(() => webView.current.onCreated(controller));
+    await act(() => webView.current.onCreated(controller));
     expect(webView.current.initialRequest.url.href).toBe('https://m.shop.example/');
     expect(controller.loads).toEqual(['https://m.shop.example/coffee?x=1']);
   });
@@ -69,7 +71,7 @@ describe('first insertion and the created event', () => {
     const api = installServices();
     api.settings = async () => newAppSettings(['a.example'], ['b.example']);
     const fakes = fakeServices();
-    render(<MyApp services={fakes.services} />);
+    await render(<MyApp services={fakes.services} />);
     await settle();
     expect(Config.allowHostInsideApp).toEqual(['a.example']);
     expect(Config.domainWithoutFooter).toEqual(['b.example']);
@@ -79,7 +81,7 @@ describe('first insertion and the created event', () => {
       throw new TypeError('domain_without_footer is missing');
     };
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    render(<MyApp services={fakeServices().services} />);
+    await render(<MyApp services={fakeServices().services} />);
     await settle();
     expect(Config.allowHostInsideApp).toHaveLength(9);
     expect(lines.mock.calls).toContainEqual([
@@ -98,8 +100,8 @@ describe('page events', () => {
     const { state, webView } = await renderApp();
     Config.allowHostInsideApp = ['m.shop.example', 'nofooter.example'];
     Config.domainWithoutFooter = ['nofooter.example'];
-    act(() => state.setState(() => (state.showFooter = startFooter)));
-    act(() => webView.current.onLoadStart(url === null ? null : new URL(url)));
+    await act(() => state.setState(() => (state.showFooter = startFooter)));
+    await act(() => webView.current.onLoadStart(url === null ? null : new URL(url)));
     expect(state.showFooter).toBe(expectedFooter);
     expect(state.currentUrl).toBe(url ?? 'null');
   });
@@ -108,7 +110,7 @@ describe('page events', () => {
     const { state, webView, controller } = await renderApp();
     const indicator = state.pullToRefreshController;
     await act(async () => indicator?.beginRefreshing());
-    act(() => webView.current.onLoadStop(new URL('https://m.shop.example/tea')));
+    await act(() => webView.current.onLoadStop(new URL('https://m.shop.example/tea')));
     expect(indicator?.refreshing).toBe(false);
     expect(state.currentUrl).toBe('https://m.shop.example/tea');
     expect(controller.scripts).toEqual([count, count]);
@@ -117,7 +119,9 @@ describe('page events', () => {
   it('a history update stores the URL and asks for the count, leaving the footer alone', async () => {
     const { state, webView, controller } = await renderApp();
     Config.allowHostInsideApp = [];
-    act(() => webView.current.onUpdateVisitedHistory(new URL('https://foreign.example/x'), false));
+    await act(() =>
+      webView.current.onUpdateVisitedHistory(new URL('https://foreign.example/x'), false),
+    );
     expect(state.currentUrl).toBe('https://foreign.example/x');
     expect(state.showFooter).toBe(true);
     expect(controller.scripts).toEqual([count, count]);
@@ -128,15 +132,15 @@ describe('page events', () => {
     const indicator = state.pullToRefreshController;
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
     await act(async () => indicator?.beginRefreshing());
-    act(() => webView.current.onProgressChanged(99));
+    await act(() => webView.current.onProgressChanged(99));
     expect(state.progress).toBe(0.99);
     expect(indicator?.refreshing).toBe(true);
     expect(screen.getByTestId('progress-bar')).toBeTruthy();
-    act(() => webView.current.onProgressChanged(100));
+    await act(() => webView.current.onProgressChanged(100));
     expect(state.progress).toBe(1);
     expect(indicator?.refreshing).toBe(false);
     expect(screen.queryByTestId('progress-bar')).toBeNull();
-    act(() => state.setState(() => (state.progress = NaN)));
+    await act(() => state.setState(() => (state.progress = NaN)));
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
 
@@ -145,7 +149,9 @@ describe('page events', () => {
     await act(async () => state.pullToRefreshController?.beginRefreshing());
     // The refresh itself rebuilds once (support state); the failed load must add nothing.
     const before = state.getVersion();
-    act(() => webView.current.onLoadError(new URL('https://m.shop.example/'), -2, 'net::ERR'));
+    await act(() =>
+      webView.current.onLoadError(new URL('https://m.shop.example/'), -2, 'net::ERR'),
+    );
     expect(state.pullToRefreshController?.refreshing).toBe(false);
     expect(state.getVersion()).toBe(before);
     expect(controller.scripts).toEqual([count]);
@@ -177,7 +183,7 @@ describe('basket count from the page', () => {
   ])('%s', async (_case, answer, expected, rebuilt) => {
     const { state, controller } = await renderApp();
     controller.answer(count, null);
-    act(() => state.setState(() => (state.countCartProducts = 3)));
+    await act(() => state.setState(() => (state.countCartProducts = 3)));
     const before = state.getVersion();
     state._updateCountCartProducts();
     await act(async () => controller.answer(count, answer));
@@ -221,7 +227,7 @@ describe('back key', () => {
   });
 
   it('keeps the key from the system and leaves only when the page lets it', async () => {
-    const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+    const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return { remove: () => undefined };
@@ -244,7 +250,7 @@ describe('pull-to-refresh', () => {
   it.each(['android', 'web'] as const)('reloads on %s and clears the support state', async (os) => {
     jest.replaceProperty(Platform, 'OS', os);
     const { state, controller } = await renderApp();
-    act(() => state.setState(() => (state.supportActive = true)));
+    await act(() => state.setState(() => (state.supportActive = true)));
     await act(() => state.onRefresh());
     expect(controller.reloads).toBe(1);
     expect(controller.loads).toEqual(['https://m.shop.example/']);
@@ -266,7 +272,7 @@ describe('pull-to-refresh', () => {
   it('on iOS stops when the URL cannot be had, leaving supportActive as it was', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const { state, controller } = await renderApp();
-    act(() => state.setState(() => (state.supportActive = true)));
+    await act(() => state.setState(() => (state.supportActive = true)));
     controller.getUrlError = new Error('no web view');
     await expect(state.onRefresh()).rejects.toThrow('no web view');
     expect(state.supportActive).toBe(true);
@@ -298,12 +304,12 @@ describe('state changes', () => {
 
   it('never re-render the web view: 100 progress events and 10 count changes', async () => {
     const { state, webView } = await renderApp();
-    act(() => {
+    await act(() => {
       for (let progress = 1; progress <= 100; progress++)
         webView.current.onProgressChanged(progress);
     });
     for (let n = 1; n <= 10; n++) {
-      act(() => state.setState(() => (state.countCartProducts = n)));
+      await act(() => state.setState(() => (state.countCartProducts = n)));
     }
     expect(webView.renders).toBe(1);
   });

@@ -1,8 +1,8 @@
 // The screen's roads on the modelled library, for each platform.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { LinksEnum } from '../footer/links';
+import { refreshControlProps } from '../../test/refresh_control';
 import { closePhone } from '../../test/web_view_model/library';
 import { loaded, shopLog, startOnPhone, tap } from '../../test/web_view_model/screen';
 import { shopOrigin } from '../../test/web_view_model/shop_site';
@@ -55,7 +55,7 @@ describe.each(platforms)('on %s', (platform) => {
   it('moves the shop page itself on a footer tap, and loads the shop from another host', async () => {
     const { phone, state } = await startOnPhone(platform);
     const startPageLog = shopLog(phone);
-    tap(`footer-${LinksEnum.catalog}`);
+    await tap(`footer-${LinksEnum.catalog}`);
     await loaded(phone);
     expect(startPageLog).toContain('navigateTo /coffee');
     expect(phone.page.url).toBe(`${shopOrigin}/coffee`);
@@ -65,7 +65,7 @@ describe.each(platforms)('on %s', (platform) => {
     await loaded(phone);
     expect(state.currentUrl).toBe('https://partner.example/offer');
     expect(state.showFooter).toBe(true);
-    tap(`footer-${LinksEnum.basket}`);
+    await tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
     expect(shopLog(phone)).toContain('countCartProducts');
@@ -99,7 +99,7 @@ describe.each(platforms)('on %s', (platform) => {
     phone.view.tapLink('https://pay.example/checkout');
     await loaded(phone);
     expect(state.showFooter).toBe(false);
-    tap('footer-return');
+    await tap('footer-return');
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/`);
     expect(state.showFooter).toBe(true);
@@ -108,9 +108,9 @@ describe.each(platforms)('on %s', (platform) => {
 
   it('brings a fresh page on pull-to-refresh and ends the indicator', async () => {
     const { phone, state, pullToRefresh } = await startOnPhone(platform);
-    act(() => state.setState(() => (state.supportActive = true)));
+    await act(() => state.setState(() => (state.supportActive = true)));
     const before = phone.page;
-    pullToRefresh();
+    await pullToRefresh();
     expect(state.pullToRefreshController?.refreshing).toBe(true);
     await loaded(phone);
     expect(phone.page).not.toBe(before);
@@ -152,7 +152,7 @@ describe.each(platforms)('on %s', (platform) => {
     ])('loads a later link to %s', async (_what, link) => {
       const { phone, appLinks } = await startOnPhone(platform);
       const before = phone.page;
-      act(() => appLinks.onLink?.(link));
+      await act(() => appLinks.onLink?.(link));
       await loaded(phone);
       expect(phone.page).not.toBe(before);
       expect(phone.page.url).toBe(link);
@@ -165,7 +165,7 @@ describe.each(platforms)('on %s', (platform) => {
       arrange: (site) => (site.singlePage = true),
     });
     expect(state.currentUrl).toBe(`${shopOrigin}/?view=app&tab=1`);
-    tap(`footer-${LinksEnum.catalog}`);
+    await tap(`footer-${LinksEnum.catalog}`);
     await loaded(phone);
     expect(shopLog(phone)).toContain('navigateTo /coffee');
     expect(state.currentUrl).toBe(`${shopOrigin}/coffee`);
@@ -183,7 +183,7 @@ describe.each(platforms)('on %s', (platform) => {
     await phone.wait(2000);
     expect(phone.page.url).toBe(`${shopOrigin}/`);
     expect(state.currentUrl).toBe(`${shopOrigin}/`);
-    tap(`footer-${LinksEnum.basket}`);
+    await tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(lines.filter((line) => line.startsWith('onError'))).toEqual([]);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
@@ -239,7 +239,7 @@ describe.each(platforms)('on %s', (platform) => {
       `javascriptHandler refused - shareLink from ${sender}: no document stamp`,
       `javascriptHandler refused - shareLink from ${sender}: not the current document`,
     ]);
-    tap(`footer-${LinksEnum.basket}`);
+    await tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
   });
@@ -252,7 +252,7 @@ describe.each(platforms)('on %s', (platform) => {
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/coffee`);
     expect(state.currentUrl).toBe(`${shopOrigin}/coffee`);
-    tap(`footer-${LinksEnum.basket}`);
+    await tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
   });
@@ -268,7 +268,7 @@ describe('failed loads', () => {
     expect(screen.queryByTestId('web-view-error')).toBeNull();
     expect(state.pullToRefreshController?.refreshing).toBe(false);
     phone.site = () => ({ script: 'window.velmo_helper = { countCartProducts: () => 1 };' });
-    pullToRefresh();
+    await pullToRefresh();
     await loaded(phone);
     expect(phone.page.errorPage).toBe(false);
     expect(state.countCartProducts).toBe(1);
@@ -284,7 +284,7 @@ describe('failed loads', () => {
     expect(screen.queryByTestId('library-error-view')).toBeNull();
     expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
     site.failing.clear();
-    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/tea`);
     expect(screen.queryByText('Не удалось загрузить страницу')).toBeNull();
@@ -298,7 +298,7 @@ describe('failed loads', () => {
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/`);
     expect(screen.queryByText('Не удалось загрузить страницу')).toBeNull();
-    tap(`footer-${LinksEnum.basket}`);
+    await tap(`footer-${LinksEnum.basket}`);
     await loaded(phone);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
   });
@@ -309,13 +309,13 @@ describe('failed loads', () => {
       "Object.defineProperty(window, 'scrollY', { value: 400 }); dispatchEvent(new Event('scroll'));",
     );
     await phone.settle();
-    expect(view.UNSAFE_getByType(RefreshControl).props.enabled).toBe(false);
+    expect(refreshControlProps(view.container).enabled).toBe(false);
     site.failing.add(`${shopOrigin}/coffee`);
     phone.view.tapLink('/coffee');
     await loaded(phone);
     expect(phone.page.errorPage).toBe(true);
-    expect(view.UNSAFE_getByType(RefreshControl).props.enabled).toBe(true);
-    tap(`footer-${LinksEnum.basket}`);
+    expect(refreshControlProps(view.container).enabled).toBe(true);
+    await tap(`footer-${LinksEnum.basket}`);
     await phone.settle();
     expect(lines).toContainEqual(expect.stringMatching(/^onError - .*no page script/));
   });

@@ -37,14 +37,15 @@ it('renders the library web view only for loads: not for 100 progress events or 
 
   const onLoadProgress = mockRenders.at(-1)?.onLoadProgress;
   if (onLoadProgress === undefined) throw new Error('the host sets no onLoadProgress');
-  act(() => {
+  await act(() => {
     // The recorder's events carry only what the host reads.
     for (let percent = 1; percent <= 100; percent++) {
       Reflect.apply(onLoadProgress, undefined, [progressEvent(percent / 100)]);
     }
   });
   expect(state.progress).toBe(1);
-  for (let n = 1; n <= 10; n++) act(() => state.setState(() => (state.countCartProducts = n)));
+  for (let n = 1; n <= 10; n++)
+    await act(() => state.setState(() => (state.countCartProducts = n)));
 
   expect(mockRenders.length).toBe(afterCreation);
 });

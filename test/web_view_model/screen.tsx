@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, RefreshControl } from 'react-native';
+import { Platform } from 'react-native';
 
 import { Config } from '../../src/config';
 import { MyAppView } from '../../src/main';
 import { MyAppState } from '../../src/my_app_state';
 import { ShopWebView } from '../../src/webview/shop_web_view';
 import { fakeServices } from '../fake_services';
+import { refreshControlProps } from '../refresh_control';
 import { installServices } from '../screen_fixture';
 import { Phone, type PlatformName } from './library';
 import { roadHosts, ShopSite } from './shop_site';
@@ -29,11 +30,11 @@ export async function startOnPhone(platform: PlatformName, options: PhoneOptions
   const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
   state.initState();
   options.beforeStart?.(state);
-  const view = render(<MyAppView state={state} />);
+  const view = await render(<MyAppView state={state} />);
   await loaded(phone);
-  const pullToRefresh = () => {
-    const control = view.UNSAFE_getByType(RefreshControl);
-    act(() => control.props.onRefresh?.());
+  const pullToRefresh = async () => {
+    const control = refreshControlProps(view.container);
+    await act(() => control.onRefresh?.());
   };
   return { ...fakes, phone, site, state, api, view, pullToRefresh };
 }
@@ -44,8 +45,8 @@ export async function loaded(phone: Phone): Promise<void> {
 }
 
 /** Taps a footer shortcut or the return button. */
-export function tap(testId: string): void {
-  fireEvent.press(screen.getByTestId(testId));
+export async function tap(testId: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(testId));
 }
 
 /** What the shop page shown was asked by the app: the page's own list, which keeps growing. */

@@ -1,6 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { signInAsync as appleSignInAsync } from 'expo-apple-authentication/build/AppleAuthentication';
-import ExpoApplication from 'expo-application/build/ExpoApplication';
+import { signInAsync as appleSignInAsync } from 'expo-apple-authentication';
+import { NativeModulesProxy } from 'expo-modules-core';
 import { Linking, Share } from 'react-native';
 
 import { expoAppleSignIn } from '../apple_sign_in_adapter';
@@ -10,16 +10,17 @@ import { PlatformError } from '../platform_error';
 import { shareArguments } from '../react_native_share_sheet';
 import type { ShareRequest } from '../share_sheet';
 
-// The module whose signInAsync the adapter calls; the scopes are the package's own enum.
-jest.mock('expo-apple-authentication/build/AppleAuthentication', () => ({
+// Only signInAsync is replaced; the scopes stay the package's own enum.
+jest.mock('expo-apple-authentication', () => ({
+  ...jest.requireActual<typeof import('expo-apple-authentication')>('expo-apple-authentication'),
   signInAsync: jest.fn(),
 }));
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('the URL launcher over Linking.openURL', () => {
-  it.each<[string, () => Promise<true>, boolean | { code: string } | 'same error']>([
-    ['opened', async () => true, true],
+  it.each<[string, () => Promise<void>, boolean | { code: string } | 'same error']>([
+    ['opened', async () => undefined, true],
     [
       'iOS found nothing to open it',
       async () => {
@@ -58,7 +59,7 @@ describe('the URL launcher over Linking.openURL', () => {
   });
 
   it('never asks whether a URL can be opened', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpen = jest.spyOn(Linking, 'canOpenURL');
     await linkingUrlLauncher.openUrl('https://foreign.example/');
     expect(canOpen).not.toHaveBeenCalled();
@@ -174,19 +175,25 @@ describe('Google sign-in without client ids', () => {
 });
 
 describe('the installed build number, from the native application module', () => {
-  const nativeModule: unknown = ExpoApplication;
+  // Where expo's lookup finds it: the stand-in test/setup.ts installs, then jest-expo's own.
+  const lookups = [globalThis.expo.modules, NativeModulesProxy];
 
-  it.each<[string, string | null, string]>([
-    ['Android versionCode, iOS CFBundleVersion', '57', '57'],
-    ['none reported', null, ''],
-  ])('%s', async (_case, reported, buildNumber) => {
-    if (typeof nativeModule !== 'object' || nativeModule === null) throw new Error('no module');
-    const before: unknown = Reflect.get(nativeModule, 'nativeBuildVersion');
-    Reflect.set(nativeModule, 'nativeBuildVersion', reported);
-    try {
+  function withModule(module: object | null, read: () => Promise<void>): Promise<void> {
+    const saved = lookups.map((lookup) => lookup.ExpoApplication);
+    for (const lookup of lookups) delete lookup.ExpoApplication;
+    if (module !== null) globalThis.expo.modules.ExpoApplication = module;
+    return read().finally(() => {
+      lookups.forEach((lookup, i) => (lookup.ExpoApplication = saved[i]));
+    });
+  }
+
+  it.each<[string, object | null, string]>([
+    ['Android versionCode, iOS CFBundleVersion', { nativeBuildVersion: '58' }, '58'],
+    ['none reported', { nativeBuildVersion: null }, ''],
+    ['no such module, as on the web', null, ''],
+  ])('%s', async (_case, module, buildNumber) => {
+    await withModule(module, async () => {
       await expect(readPackageInfo()).resolves.toEqual(new PackageInfo(buildNumber));
-    } finally {
-      Reflect.set(nativeModule, 'nativeBuildVersion', before);
-    }
+    });
   });
 });

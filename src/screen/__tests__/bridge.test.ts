@@ -184,7 +184,7 @@ describe('page handlers', () => {
       new Promise((resolve) => {
         release = () => resolve(new TokenResponse({ token: 'shop-token' }));
       });
-    act(() => state.setState(() => (state.currentUrl = 'https://m.shop.example/login')));
+    await act(() => state.setState(() => (state.currentUrl = 'https://m.shop.example/login')));
     const answered = jest.fn(() => controller.scripts.slice());
     void controller.callHandler('authWithGoogle').then(answered);
     await settle();

@@ -144,7 +144,7 @@ describe('initUniLinks', () => {
     ]);
     expect(state.initialUrl).toBe('https://m.shop.example/coffee?x=1');
     expect(controller.loads).toEqual([]);
-    act(() => webView.current.onCreated(controller));
+    await act(() => webView.current.onCreated(controller));
     expect(controller.loads).toEqual(['https://m.shop.example/coffee?x=1']);
   });
 

@@ -8,14 +8,12 @@ import { MyAppState } from '../../my_app_state';
 import { hasFooterIcon } from '../../footer/footer_bar';
 import { _buildFooter, _buildFooterButton, _buildFooterSpace } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
-import { windowReads } from '../../../test/counted_window';
+import { countWindowReads, windowReads } from '../../../test/counted_window';
 import { FakeWebViewController } from '../../../test/fake_web_view_controller';
 import { settleRender } from '../../../test/settle';
 
 // The real hook, counted: each read is one render of the bar.
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () =>
-  jest.requireActual('../../../test/counted_window').countedWindowDimensions(),
-);
+countWindowReads();
 
 const bottomInset = 34;
 const metrics = {
@@ -42,12 +40,12 @@ function Screen({ state }: { state: MyAppState }): ReactElement {
   return _buildFooter(state);
 }
 
-function renderFooter(fields: FooterFields = {}, options: { controller?: boolean } = {}) {
+async function renderFooter(fields: FooterFields = {}, options: { controller?: boolean } = {}) {
   const state = new MyAppState(fakeServices().services, new FakeGoogleSignIn());
   Object.assign(state, fields);
   const controller = new FakeWebViewController();
   if (options.controller ?? true) state.webViewController = controller;
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Screen state={state} />
     </SafeAreaProvider>,
@@ -81,9 +79,9 @@ describe('layout by the shortest side', () => {
     ['at the narrow limit', 600, 960, types, 11, 'Корзина'],
     ['tablet', 800, 1280, types, 11, 'Корзина'],
     ['tablet on its side', 1280, 800, types, 11, 'Корзина'],
-  ])('%s (%s x %s)', (_name, width, height, expanded, fontSize, basketLabel) => {
+  ])('%s (%s x %s)', async (_name, width, height, expanded, fontSize, basketLabel) => {
     setWindow(width, height);
-    renderFooter();
+    await renderFooter();
     for (const type of types) {
       if (expanded.includes(type)) expect(button(type)).toHaveStyle({ flex: 1 });
       else expect(button(type)).not.toHaveStyle({ flex: 1 });
@@ -96,13 +94,13 @@ describe('layout by the shortest side', () => {
   it.each([
     [3, 'Корзина (3)'],
     [12, 'Корзина (12)'],
-  ])('writes a count of %s as %s on phones', (count, label) => {
-    renderFooter({ countCartProducts: count });
+  ])('writes a count of %s as %s on phones', async (count, label) => {
+    await renderFooter({ countCartProducts: count });
     expect(labelOf(LinksEnum.basket)).toHaveTextContent(label, { exact: true });
   });
 
-  it('shows the other titles as they are', () => {
-    renderFooter({ countCartProducts: 3 });
+  it('shows the other titles as they are', async () => {
+    await renderFooter({ countCartProducts: 3 });
     expect(types.map((type) => labelOf(type).props.children)).toEqual([
       'Избранное',
       'Каталог',
@@ -112,16 +110,16 @@ describe('layout by the shortest side', () => {
     ]);
   });
 
-  it('lays out again when the window turns into a tablet one', () => {
-    renderFooter();
+  it('lays out again when the window turns into a tablet one', async () => {
+    await renderFooter();
     expect(button(LinksEnum.basket)).not.toHaveStyle({ flex: 1 });
-    act(() => setWindow(800, 1280));
+    await act(() => setWindow(800, 1280));
     expect(button(LinksEnum.basket)).toHaveStyle({ flex: 1 });
     expect(labelOf(LinksEnum.basket)).toHaveTextContent('Корзина', { exact: true });
   });
 
-  it('spreads the buttons on a black row that reaches under the navigation bar', () => {
-    renderFooter();
+  it('spreads the buttons on a black row that reaches under the navigation bar', async () => {
+    await renderFooter();
     expect(screen.getByTestId('footer')).toHaveStyle({
       flexDirection: 'row',
       justifyContent: 'space-around',
@@ -131,8 +129,8 @@ describe('layout by the shortest side', () => {
     });
   });
 
-  it('draws the icon above the label, padded, each shortcut with its own drawing', () => {
-    renderFooter();
+  it('draws the icon above the label, padded, each shortcut with its own drawing', async () => {
+    await renderFooter();
     for (const link of FooterLinks.links) {
       expect(button(link.type)).toHaveStyle({ paddingHorizontal: 5, paddingVertical: 15 });
       expect(within(button(link.type)).getByTestId('footer-icon')).toBeOnTheScreen();
@@ -141,9 +139,9 @@ describe('layout by the shortest side', () => {
     expect(hasFooterIcon('assets/icons/missing.svg')).toBe(false);
   });
 
-  it('keeps a label on one line in a box as wide as the screen, so it is never cut', () => {
+  it('keeps a label on one line in a box as wide as the screen, so it is never cut', async () => {
     setWindow(320, 568);
-    renderFooter({ countCartProducts: 1234 });
+    await renderFooter({ countCartProducts: 1234 });
     const label = labelOf(LinksEnum.basket);
     expect(label).toHaveProp('numberOfLines', 1);
     expect(label).not.toHaveProp('ellipsizeMode');
@@ -164,9 +162,9 @@ describe('the space held before the bar is drawn', () => {
     ['off the shop sites, a small phone', 384, 800, false, 11, 'Вернуться в приложение'],
   ])(
     '%s: the bar and one hidden line of its labels (%s x %s, shortcuts %s)',
-    (_case, width, height, showFooter, fontSize, line) => {
+    async (_case, width, height, showFooter, fontSize, line) => {
       setWindow(width, height);
-      render(
+      await render(
         <SafeAreaProvider initialMetrics={metrics}>
           {_buildFooterSpace({ showFooter })}
         </SafeAreaProvider>,
@@ -191,8 +189,8 @@ describe('button built alone', () => {
     [false, true, true],
     [true, true, false],
     [true, false, false],
-  ])('small %s, expanded %s: flex %s', (small, expanded, flexes) => {
-    render(
+  ])('small %s, expanded %s: flex %s', async (small, expanded, flexes) => {
+    await render(
       _buildFooterButton(
         false,
         () => undefined,
@@ -207,17 +205,17 @@ describe('button built alone', () => {
     else expect(screen.getByTestId('b')).not.toHaveStyle({ flex: 1 });
   });
 
-  it('runs its action on a press', () => {
+  it('runs its action on a press', async () => {
     const onTap = jest.fn();
-    render(_buildFooterButton(true, onTap, false, false, 'assets/icons/star.svg', 'X', 'b'));
-    fireEvent.press(screen.getByRole('button', { name: 'X', selected: true }));
+    await render(_buildFooterButton(true, onTap, false, false, 'assets/icons/star.svg', 'X', 'b'));
+    await fireEvent.press(screen.getByRole('button', { name: 'X', selected: true }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('active shortcut', () => {
-  it('marks the catalogue on a tea page and dims the rest', () => {
-    renderFooter({ currentUrl: shopPage });
+  it('marks the catalogue on a tea page and dims the rest', async () => {
+    await renderFooter({ currentUrl: shopPage });
     for (const type of types) {
       expect(content(type)).toHaveStyle({ opacity: type === LinksEnum.catalog ? 1 : 0.6 });
     }
@@ -225,14 +223,14 @@ describe('active shortcut', () => {
     expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
   });
 
-  it('marks by path on another host too', () => {
-    renderFooter({ currentUrl: 'https://other.example/basket?step=2#top' });
+  it('marks by path on another host too', async () => {
+    await renderFooter({ currentUrl: 'https://other.example/basket?step=2#top' });
     expect(content(LinksEnum.basket)).toHaveStyle({ opacity: 1 });
     expect(content(LinksEnum.catalog)).toHaveStyle({ opacity: 0.6 });
   });
 
-  it('marks support by the page-reported state only', () => {
-    renderFooter({ currentUrl: shopPage, supportActive: true });
+  it('marks support by the page-reported state only', async () => {
+    await renderFooter({ currentUrl: shopPage, supportActive: true });
     expect(content(LinksEnum.support)).toHaveStyle({ opacity: 1 });
     expect(content(LinksEnum.catalog)).toHaveStyle({ opacity: 1 });
     expect(content(LinksEnum.basket)).toHaveStyle({ opacity: 0.6 });
@@ -240,8 +238,8 @@ describe('active shortcut', () => {
 
   it.each(['', 'null', 'not a url', 'about:blank', 'https://m.shop.example'])(
     'marks nothing for %j',
-    (currentUrl) => {
-      renderFooter({ currentUrl });
+    async (currentUrl) => {
+      await renderFooter({ currentUrl });
       for (const type of types) expect(content(type)).toHaveStyle({ opacity: 0.6 });
       expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
     },
@@ -253,12 +251,15 @@ describe('taps', () => {
     FooterLinks.links.flatMap((link) =>
       link.path === undefined ? [] : [[link.type, `velmo_helper.navigateTo("${link.path}")`]],
     ),
-  )('on the shop site, %s asks the page to navigate with %s and loads nothing', (type, script) => {
-    const { controller } = renderFooter({ currentUrl: shopPage });
-    fireEvent.press(button(type));
-    expect(controller.scripts).toEqual([script]);
-    expect(controller.loads).toEqual([]);
-  });
+  )(
+    'on the shop site, %s asks the page to navigate with %s and loads nothing',
+    async (type, script) => {
+      const { controller } = await renderFooter({ currentUrl: shopPage });
+      await fireEvent.press(button(type));
+      expect(controller.scripts).toEqual([script]);
+      expect(controller.loads).toEqual([]);
+    },
+  );
 
   it.each([
     [foreignPage, LinksEnum.basket, 'https://m.shop.example/basket'],
@@ -266,19 +267,19 @@ describe('taps', () => {
     ['null', LinksEnum.profile, 'https://m.shop.example/profile'],
     ['not a url', LinksEnum.favorite, 'https://m.shop.example/my-favorites'],
     ['https://shop.example/coffee', LinksEnum.catalog, 'https://m.shop.example/coffee'],
-  ])('from %j, %s loads %s', (currentUrl, type, url) => {
-    const { controller } = renderFooter({ currentUrl });
-    fireEvent.press(button(type));
+  ])('from %j, %s loads %s', async (currentUrl, type, url) => {
+    const { controller } = await renderFooter({ currentUrl });
+    await fireEvent.press(button(type));
     expect(controller.loads).toEqual([url]);
     expect(controller.scripts).toEqual([]);
   });
 
   it.each([shopPage, foreignPage, ''])(
     'support on %j only toggles the chat and changes nothing',
-    (currentUrl) => {
-      const { state, controller } = renderFooter({ currentUrl });
+    async (currentUrl) => {
+      const { state, controller } = await renderFooter({ currentUrl });
       const version = state.getVersion();
-      fireEvent.press(button(LinksEnum.support));
+      await fireEvent.press(button(LinksEnum.support));
       expect(controller.scripts).toEqual(['velmo_helper.toggleSupport()']);
       expect(controller.loads).toEqual([]);
       expect(state.getVersion()).toBe(version);
@@ -287,35 +288,38 @@ describe('taps', () => {
     },
   );
 
-  it('changes no state on a shortcut tap', () => {
-    const { state } = renderFooter({ currentUrl: shopPage });
+  it('changes no state on a shortcut tap', async () => {
+    const { state } = await renderFooter({ currentUrl: shopPage });
     const version = state.getVersion();
-    for (const type of types) fireEvent.press(button(type));
+    for (const type of types) await fireEvent.press(button(type));
     expect(state.getVersion()).toBe(version);
     expect(state.currentUrl).toBe(shopPage);
   });
 
-  it.each([shopPage, foreignPage])('does nothing before the web view exists (%s)', (currentUrl) => {
-    const { state, controller } = renderFooter({ currentUrl }, { controller: false });
-    for (const type of types) fireEvent.press(button(type));
-    expect(controller.scripts).toEqual([]);
-    expect(controller.loads).toEqual([]);
-    expect(state.getVersion()).toBe(0);
-  });
+  it.each([shopPage, foreignPage])(
+    'does nothing before the web view exists (%s)',
+    async (currentUrl) => {
+      const { state, controller } = await renderFooter({ currentUrl }, { controller: false });
+      for (const type of types) await fireEvent.press(button(type));
+      expect(controller.scripts).toEqual([]);
+      expect(controller.loads).toEqual([]);
+      expect(state.getVersion()).toBe(0);
+    },
+  );
 
-  it('uses the controller and page that are current at the tap', () => {
-    const { state, controller } = renderFooter({ currentUrl: '' }, { controller: false });
+  it('uses the controller and page that are current at the tap', async () => {
+    const { state, controller } = await renderFooter({ currentUrl: '' }, { controller: false });
     state.webViewController = controller;
     state.currentUrl = shopPage;
-    fireEvent.press(button(LinksEnum.basket));
+    await fireEvent.press(button(LinksEnum.basket));
     expect(controller.scripts).toEqual(['velmo_helper.navigateTo("/basket")']);
   });
 
   it('writes a failed navigation script to the console', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const { controller } = renderFooter({ currentUrl: shopPage });
-      fireEvent.press(button(LinksEnum.catalog));
+      const { controller } = await renderFooter({ currentUrl: shopPage });
+      await fireEvent.press(button(LinksEnum.catalog));
       controller.fail('velmo_helper.navigateTo("/coffee")', new Error('page is gone'));
       await settleRender();
       expect(lines.mock.calls).toEqual([['onError - Error: page is gone']]);
@@ -327,8 +331,8 @@ describe('taps', () => {
   it('reports no failed support toggle', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const { controller } = renderFooter({ currentUrl: foreignPage });
-      fireEvent.press(button(LinksEnum.support));
+      const { controller } = await renderFooter({ currentUrl: foreignPage });
+      await fireEvent.press(button(LinksEnum.support));
       controller.fail('velmo_helper.toggleSupport()', new Error('no helper'));
       await settleRender();
       expect(lines).not.toHaveBeenCalled();
@@ -339,8 +343,8 @@ describe('taps', () => {
 });
 
 describe('off the shop sites', () => {
-  it('shows only the way back, which loads the mobile site', () => {
-    const { controller } = renderFooter({ showFooter: false, currentUrl: foreignPage });
+  it('shows only the way back, which loads the mobile site', async () => {
+    const { controller } = await renderFooter({ showFooter: false, currentUrl: foreignPage });
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByTestId(`footer-${LinksEnum.catalog}`)).toBeNull();
     const label = screen.getByText('Вернуться в приложение');
@@ -351,40 +355,40 @@ describe('off the shop sites', () => {
       backgroundColor: 'black',
       paddingBottom: bottomInset,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
     expect(controller.loads).toEqual(['https://m.shop.example/']);
     expect(controller.scripts).toEqual([]);
   });
 
-  it('does nothing before the web view exists', () => {
-    const { state, controller } = renderFooter({ showFooter: false }, { controller: false });
-    fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
+  it('does nothing before the web view exists', async () => {
+    const { state, controller } = await renderFooter({ showFooter: false }, { controller: false });
+    await fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
     expect(controller.loads).toEqual([]);
     expect(state.getVersion()).toBe(0);
   });
 
-  it('comes back to the shortcuts when the footer is shown again', () => {
-    const { state } = renderFooter({ showFooter: false });
-    act(() => state.setState(() => (state.showFooter = true)));
+  it('comes back to the shortcuts when the footer is shown again', async () => {
+    const { state } = await renderFooter({ showFooter: false });
+    await act(() => state.setState(() => (state.showFooter = true)));
     expect(screen.queryByText('Вернуться в приложение')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(5);
   });
 });
 
 describe('re-rendering', () => {
-  it('skips the bar on rebuilds that change nothing it shows', () => {
-    const { state } = renderFooter({ currentUrl: shopPage });
+  it('skips the bar on rebuilds that change nothing it shows', async () => {
+    const { state } = await renderFooter({ currentUrl: shopPage });
     const reads = windowReads.count;
-    act(() => state.setState(() => (state.progress = 0.4)));
-    act(() => state.setState(() => (state.currentUrl = `${shopPage}?sort=price`)));
-    act(() => state.setState(() => (state.countCartProducts = 0)));
+    await act(() => state.setState(() => (state.progress = 0.4)));
+    await act(() => state.setState(() => (state.currentUrl = `${shopPage}?sort=price`)));
+    await act(() => state.setState(() => (state.countCartProducts = 0)));
     expect(windowReads.count).toBe(reads);
   });
 
-  it('draws a new count', () => {
-    const { state } = renderFooter({ currentUrl: shopPage });
+  it('draws a new count', async () => {
+    const { state } = await renderFooter({ currentUrl: shopPage });
     const reads = windowReads.count;
-    act(() => state.setState(() => (state.countCartProducts = 5)));
+    await act(() => state.setState(() => (state.countCartProducts = 5)));
     expect(windowReads.count).toBeGreaterThan(reads);
     expect(labelOf(LinksEnum.basket)).toHaveTextContent('Корзина (5)', { exact: true });
   });
@@ -392,10 +396,10 @@ describe('re-rendering', () => {
   it.each<[string, (state: MyAppState) => void, LinksEnum]>([
     ['support state', (state) => (state.supportActive = true), LinksEnum.support],
     ['page', (state) => (state.currentUrl = 'https://m.shop.example/login'), LinksEnum.profile],
-  ])('draws a new %s', (_name, change, type) => {
-    const { state } = renderFooter({ currentUrl: shopPage });
+  ])('draws a new %s', async (_name, change, type) => {
+    const { state } = await renderFooter({ currentUrl: shopPage });
     const reads = windowReads.count;
-    act(() => state.setState(() => change(state)));
+    await act(() => state.setState(() => change(state)));
     expect(windowReads.count).toBeGreaterThan(reads);
     expect(content(type)).toHaveStyle({ opacity: 1 });
   });

@@ -15,7 +15,9 @@ const tricky = 'it\'s "quoted"\\ and\nbroken\u2028';
 
 async function onShopPage() {
   const app = await renderApp();
-  act(() => app.state.setState(() => (app.state.currentUrl = 'https://m.shop.example/login')));
+  await act(() =>
+    app.state.setState(() => (app.state.currentUrl = 'https://m.shop.example/login')),
+  );
   app.controller.scripts.length = 0;
   app.controller.scriptOptions.length = 0;
   return app;
@@ -126,7 +128,7 @@ describe('Google sign-in', () => {
     ['on the shop host over plain http', 'http://m.shop.example/login'],
   ])('drops the token, without writing it, when the page is %s', async (_where, url) => {
     const { state, controller, api } = await onShopPage();
-    act(() => state.setState(() => (state.currentUrl = url)));
+    await act(() => state.setState(() => (state.currentUrl = url)));
     api.google = async () => new TokenResponse({ token: 'secret-token' });
     await state.authWithGoogle();
     expect(controller.scripts).toEqual([]);

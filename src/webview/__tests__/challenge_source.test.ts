@@ -1,21 +1,11 @@
-import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
-
 import { ShopWebViewController } from '../web_view_controller';
 
-// The native module expo-crypto's getRandomValues calls; the app calls it directly.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: jest.fn((values: Uint8Array): void => {
-      for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
-    }),
-  },
-}));
-const nativeCrypto: unknown = ExpoCrypto;
-const getRandomValues: unknown =
-  typeof nativeCrypto === 'object' && nativeCrypto !== null
-    ? Reflect.get(nativeCrypto, 'getRandomValues')
-    : undefined;
+// The native module expo-crypto's getRandomValues calls, where expo's lookup finds it; the app
+// looks it up itself at its first use, which comes after this.
+const getRandomValues = jest.fn((values: Uint8Array): void => {
+  for (let i = 0; i < values.length; i++) values[i] = 0xa0 + i;
+});
+globalThis.expo.modules.ExpoCrypto = { getRandomValues };
 
 describe('the per-document challenge', () => {
   const mathRandom = jest.spyOn(Math, 'random');

@@ -1,11 +1,12 @@
 import { act, render } from '@testing-library/react-native';
-import { Platform, RefreshControl } from 'react-native';
+import { Platform } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { pageScriptSource } from '../page_script.generated';
 import { PullToRefreshController } from '../pull_to_refresh';
 import { ShopWebView } from '../shop_web_view';
 import { closePages, PageHarness } from '../../../test/page_harness';
+import { refreshControlProps } from '../../../test/refresh_control';
 import { webViewEventSpies } from '../../../test/web_view_event_spies';
 import type { NavigationRequest, ShopWebViewProps, WebViewController } from '../types';
 
@@ -99,8 +100,8 @@ class Stage {
     };
   }
 
-  mount(): ReturnType<typeof render> {
-    const view = render(<ShopWebView {...this.props} />);
+  async mount(): Promise<View> {
+    const view = await render(<ShopWebView {...this.props} />);
     return view;
   }
 
@@ -119,50 +120,50 @@ class Stage {
 
   get refreshControl() {
     if (this.view === null) throw new Error('not mounted');
-    return this.view.UNSAFE_getByType(RefreshControl);
+    return refreshControlProps(this.view.container);
   }
 
-  view: ReturnType<typeof render> | null = null;
+  view: View | null = null;
 
   /** Fires one of the library's events; the events are built loosely, as the platforms send them. */
-  fire(name: keyof WebViewProps, ...args: unknown[]): unknown {
+  async fire(name: keyof WebViewProps, ...args: unknown[]): Promise<unknown> {
     const handler = this.webView[name];
     if (typeof handler !== 'function') throw new Error(`the host sets no ${String(name)}`);
     let result: unknown;
-    act(() => {
+    await act(() => {
       result = Reflect.apply(handler, undefined, args);
     });
     return result;
   }
 
   /** A new main document: load start, the page (with or without our script), load end. */
-  navigate(url: string, options: { script?: boolean } = {}): PageHarness {
-    this.fire('onLoadStart', syntheticEvent(navigation(url)));
-    const page = this.open(url, options);
-    this.fire('onLoadEnd', syntheticEvent(navigation(url, { loading: false })));
+  async navigate(url: string, options: { script?: boolean } = {}): Promise<PageHarness> {
+    await this.fire('onLoadStart', syntheticEvent(navigation(url)));
+    const page = await this.open(url, options);
+    await this.fire('onLoadEnd', syntheticEvent(navigation(url, { loading: false })));
     return page;
   }
 
   /** A document appears; its script announces it unless told otherwise. */
-  open(url: string, options: { script?: boolean } = {}): PageHarness {
+  async open(url: string, options: { script?: boolean } = {}): Promise<PageHarness> {
     const page = new PageHarness({ url, onPost: (text) => this.outbox.push({ text, url }) });
     this.page = page;
     if (options.script !== false) page.run(pageScriptSource);
-    this.deliver();
+    await this.deliver();
     return page;
   }
 
   /** Hands the page's posts to the host, as the library does, until none are left. */
-  deliver(): void {
+  async deliver(): Promise<void> {
     for (let next = this.outbox.shift(); next !== undefined; next = this.outbox.shift()) {
       const { text, url } = next;
-      this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
+      await this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
     }
   }
 
   /** A message the page did not write, as the library would report it. */
-  post(text: string, url = shop): void {
-    this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
+  async post(text: string, url = shop): Promise<void> {
+    await this.fire('onMessage', syntheticEvent({ ...navigation(url), data: text }));
   }
 
   async settle(): Promise<void> {
@@ -170,7 +171,7 @@ class Stage {
       await act(async () => {
         await Promise.resolve();
       });
-      this.deliver();
+      await this.deliver();
     }
   }
 
@@ -178,11 +179,14 @@ class Stage {
    * Runs the held scripts (one per evaluation); `reverse` answers the last evaluation first, and
    * `keep` leaves the page's answers on their way until the next `deliver`.
    */
-  runHeld(order: 'forward' | 'reverse' = 'forward', then: 'deliver' | 'keep' = 'deliver'): void {
+  async runHeld(
+    order: 'forward' | 'reverse' = 'forward',
+    then: 'deliver' | 'keep' = 'deliver',
+  ): Promise<void> {
     const scripts = order === 'forward' ? this.held : [...this.held].reverse();
     this.held = [];
     for (const script of scripts) this.runInPage(script);
-    if (then === 'deliver') this.deliver();
+    if (then === 'deliver') await this.deliver();
   }
 
   private runInPage(script: string): void {
@@ -203,6 +207,8 @@ type Events = Omit<
   | 'pullToRefreshController'
 >;
 
+type View = Awaited<ReturnType<typeof render>>;
+
 type Outcome = { value: unknown } | { error: string };
 
 /** Observes a promise at once, so a rejection before the test looks is not left unhandled. */
@@ -217,16 +223,16 @@ function isController(value: unknown): value is WebViewController {
   return typeof value === 'object' && value !== null && 'evaluateJavascript' in value;
 }
 
-function mounted(options?: { refreshEnabled?: boolean }): Stage {
+async function mounted(options?: { refreshEnabled?: boolean }): Promise<Stage> {
   const stage = new Stage(options);
-  stage.view = stage.mount();
+  stage.view = await stage.mount();
   return stage;
 }
 
 /** Mounted, with the shop's page loaded and its script taken. */
-function onShopPage(url = shop): Stage {
-  const stage = mounted();
-  stage.navigate(url);
+async function onShopPage(url = shop): Promise<Stage> {
+  const stage = await mounted();
+  await stage.navigate(url);
   return stage;
 }
 
@@ -246,8 +252,8 @@ afterEach(() => {
 });
 
 describe('creation and loads', () => {
-  it('renders the library with the options, the page script and the initial request', () => {
-    const stage = mounted();
+  it('renders the library with the options, the page script and the initial request', async () => {
+    const stage = await mounted();
     expect(stage.props.onCreated).toHaveBeenCalledTimes(1);
     expect(stage.webView).toMatchObject({
       javaScriptCanOpenWindowsAutomatically: true,
@@ -260,11 +266,11 @@ describe('creation and loads', () => {
     });
   });
 
-  it('re-renders the web view for each load, the same URL twice included', () => {
-    const stage = mounted();
+  it('re-renders the web view for each load, the same URL twice included', async () => {
+    const stage = await mounted();
     const before = mockLibrary.renders.length;
-    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
-    act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
+    await act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
+    await act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/coffee') }));
     const sources = mockLibrary.renders.slice(before).map((props) => props.source);
     expect(sources).toHaveLength(2);
     expect(sources).toEqual([
@@ -276,26 +282,26 @@ describe('creation and loads', () => {
 
   it.each(['android', 'ios'] as const)(
     'reloads on %s a load of the URL shown, which its source change would skip',
-    (os) => {
+    async (os) => {
       jest.replaceProperty(Platform, 'OS', os);
-      const stage = onShopPage();
-      act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/other') }));
+      const stage = await onShopPage();
+      await act(() => stage.controller.loadUrl({ url: new URL('https://m.shop.example/other') }));
       expect(stage.reloads).toBe(0);
-      act(() => stage.controller.loadUrl({ url: new URL(shop) }));
+      await act(() => stage.controller.loadUrl({ url: new URL(shop) }));
       expect(stage.reloads).toBe(1);
     },
   );
 
-  it('does not re-render the web view when the screen renders the host again', () => {
-    const stage = mounted();
+  it('does not re-render the web view when the screen renders the host again', async () => {
+    const stage = await mounted();
     const renders = mockLibrary.renders.length;
-    stage.view?.rerender(<ShopWebView {...stage.props} options={{ bounces: false }} />);
+    await stage.view?.rerender(<ShopWebView {...stage.props} options={{ bounces: false }} />);
     expect(mockLibrary.renders.length).toBe(renders);
     expect(stage.props.onCreated).toHaveBeenCalledTimes(1);
   });
 
   it('reloads through the library and reports the URL of the last event', async () => {
-    const stage = onShopPage('https://m.shop.example/basket');
+    const stage = await onShopPage('https://m.shop.example/basket');
     stage.controller.reload();
     expect(stage.reloads).toBe(1);
     await expect(stage.controller.getUrl()).resolves.toEqual(
@@ -312,7 +318,7 @@ describe('evaluations', () => {
     ['a throw', 'velmo_helper.missing()', { error: expect.stringMatching(/TypeError/) }],
     ['a value JSON cannot carry', '10n', { error: expect.stringMatching(/BigInt/) }],
   ])('carries %s from the page', async (_what, source, outcome) => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.page?.run('window.velmo_helper = { countCartProducts: () => 3 };');
     const result = capture(stage.controller.evaluateJavascript(source));
     await stage.settle();
@@ -323,29 +329,29 @@ describe('evaluations', () => {
   // runs, so the time-out reports it, and the evaluations after it still answer.
   it('fails an expression that does not parse by the time-out', async () => {
     jest.useFakeTimers();
-    const stage = onShopPage();
+    const stage = await onShopPage();
     const broken = capture(stage.controller.evaluateJavascript('velmo_helper.('));
     const next = capture(stage.controller.evaluateJavascript('"next"'));
     expect(stage.injected.filter((script) => script.includes("'evaluate'"))).toHaveLength(2);
-    stage.deliver();
+    await stage.deliver();
     await expect(next).resolves.toEqual({ value: 'next' });
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     await expect(broken).resolves.toEqual({ error: expect.stringMatching(/no answer within/) });
   });
 
   it('settles answers that arrive out of order by their own request', async () => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.holding = true;
     const first = stage.controller.evaluateJavascript('"first"');
     const second = stage.controller.evaluateJavascript('"second"');
-    stage.runHeld('reverse');
+    await stage.runHeld('reverse');
     await expect(first).resolves.toBe('first');
     await expect(second).resolves.toBe('second');
   });
 
   // The page's engine compiles a script text once: a source asked again sends the same text.
   it('sends the same script for a source asked again, and distinct ones while both wait', async () => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     const evaluations = () => stage.injected.filter((script) => script.includes("'evaluate'"));
     for (let round = 0; round < 2; round++) {
       const result = stage.controller.evaluateJavascript('1 + 1');
@@ -361,29 +367,29 @@ describe('evaluations', () => {
     ];
     const [, , heldFirst, heldSecond] = evaluations();
     expect(heldSecond).not.toBe(heldFirst);
-    stage.runHeld();
+    await stage.runHeld();
     await expect(Promise.all(waiting)).resolves.toEqual(['a', 'a']);
   });
 
   it('never lets the late answer of a timed-out evaluation settle a later one', async () => {
     jest.useFakeTimers();
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.holding = true;
     const old = capture(stage.controller.evaluateJavascript('"old"'));
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     await expect(old).resolves.toEqual({ error: expect.stringMatching(/no answer within/) });
     const next = capture(stage.controller.evaluateJavascript('"next"'));
     // The old script runs only now, ahead of the next one.
-    stage.runHeld();
+    await stage.runHeld();
     await expect(next).resolves.toEqual({ value: 'next' });
   });
 
   it('waits for the script to announce a document still loading', async () => {
-    const stage = mounted();
-    stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
+    const stage = await mounted();
+    await stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
     const result = stage.controller.evaluateJavascript('1 + 1');
     expect(stage.injected).toEqual([]);
-    stage.open(shop);
+    await stage.open(shop);
     await expect(result).resolves.toBe(2);
   });
 
@@ -391,12 +397,12 @@ describe('evaluations', () => {
     ['a new document is announced', (stage: Stage) => stage.open('https://m.shop.example/next')],
     [
       'a navigation ends and the page shown does not answer',
-      (stage: Stage) => {
+      async (stage: Stage) => {
         const next = 'https://m.shop.example/next';
-        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+        await stage.fire('onLoadStart', syntheticEvent(navigation(next)));
         stage.page = null;
-        stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
-        act(() => jest.advanceTimersByTime(1000));
+        await stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
+        await act(() => jest.advanceTimersByTime(1000));
       },
     ],
     [
@@ -406,11 +412,11 @@ describe('evaluations', () => {
     ],
   ])('fails a pending evaluation when %s', async (_when, leave) => {
     jest.useFakeTimers();
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.holding = true;
     const result = capture(stage.controller.evaluateJavascript('1'));
     stage.holding = false;
-    leave(stage);
+    await leave(stage);
     await expect(result).resolves.toEqual({
       error: expect.stringMatching(/went away|no page script/),
     });
@@ -418,25 +424,25 @@ describe('evaluations', () => {
 
   it('fails after five seconds without an answer', async () => {
     jest.useFakeTimers();
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.holding = true;
     const result = stage.controller.evaluateJavascript('1');
     const settled = jest.fn();
     result.then(settled, settled);
-    act(() => jest.advanceTimersByTime(4999));
+    await act(() => jest.advanceTimersByTime(4999));
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     await expect(result).rejects.toThrow(/no answer within 5000 ms/);
   });
 
   it('fails on a document that loaded without the page script', async () => {
     jest.useFakeTimers();
-    const stage = mounted();
-    stage.navigate('https://m.shop.example/offline', { script: false });
-    const waiting = stage.controller.evaluateJavascript('1');
-    act(() => jest.advanceTimersByTime(1000));
-    await expect(waiting).rejects.toThrow(/no page script/);
+    const stage = await mounted();
+    await stage.navigate('https://m.shop.example/offline', { script: false });
+    const waiting = capture(stage.controller.evaluateJavascript('1'));
+    await act(() => jest.advanceTimersByTime(1000));
+    await expect(waiting).resolves.toEqual({ error: expect.stringMatching(/no page script/) });
     await expect(stage.controller.evaluateJavascript('1')).rejects.toThrow(/no page script/);
   });
 
@@ -444,34 +450,34 @@ describe('evaluations', () => {
   it.each([
     [
       'the page before announced itself after its own load ended',
-      (stage: Stage, next: string) => {
-        stage.navigate(shop, { script: false });
+      async (stage: Stage, next: string) => {
+        await stage.navigate(shop, { script: false });
         stage.page?.run(pageScriptSource);
-        stage.deliver();
-        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+        await stage.deliver();
+        await stage.fire('onLoadStart', syntheticEvent(navigation(next)));
         stage.page = null;
       },
     ],
     [
       // Only Android can: its load start comes once the document is in.
       'the next document announced itself before its load start',
-      (stage: Stage, next: string) => {
+      async (stage: Stage, next: string) => {
         jest.replaceProperty(Platform, 'OS', 'android');
-        stage.navigate(shop);
-        stage.open(next);
-        stage.fire('onLoadStart', syntheticEvent(navigation(next)));
+        await stage.navigate(shop);
+        await stage.open(next);
+        await stage.fire('onLoadStart', syntheticEvent(navigation(next)));
       },
     ],
   ])('sends to the next document when %s', async (_when, arrive) => {
     jest.useFakeTimers();
-    const stage = mounted();
+    const stage = await mounted();
     const next = 'https://m.shop.example/basket';
-    arrive(stage, next);
+    await arrive(stage, next);
     const result = capture(stage.controller.evaluateJavascript('location.pathname'));
-    if (stage.page === null) stage.open(next);
-    else stage.deliver();
-    stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
-    act(() => jest.advanceTimersByTime(5000));
+    if (stage.page === null) await stage.open(next);
+    else await stage.deliver();
+    await stage.fire('onLoadEnd', syntheticEvent(navigation(next, { loading: false })));
+    await act(() => jest.advanceTimersByTime(5000));
     await expect(result).resolves.toEqual({ value: '/basket' });
   });
 
@@ -481,41 +487,41 @@ describe('evaluations', () => {
     ['while the page answer is on its way', 'after' as const],
   ])('takes the page when a frame floods announcements %s', async (_when, moment) => {
     jest.useFakeTimers();
-    const stage = mounted();
-    stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
+    const stage = await mounted();
+    await stage.fire('onLoadStart', syntheticEvent(navigation(shop)));
     stage.holding = true;
-    stage.open(shop);
-    const flood = () => {
+    await stage.open(shop);
+    const flood = async () => {
       for (let i = 1; i <= 9; i++) {
         const doc = i.toString(16).padStart(16, '0');
-        stage.post(JSON.stringify({ velmora: 1, kind: 'hello', doc, nonce: doc.repeat(2) }));
+        await stage.post(JSON.stringify({ velmora: 1, kind: 'hello', doc, nonce: doc.repeat(2) }));
       }
     };
     if (moment === 'before') {
-      flood();
-      stage.runHeld();
+      await flood();
+      await stage.runHeld();
     } else {
-      stage.runHeld('forward', 'keep');
-      flood();
-      stage.deliver();
+      await stage.runHeld('forward', 'keep');
+      await flood();
+      await stage.deliver();
     }
     stage.holding = false;
-    stage.runHeld();
+    await stage.runHeld();
     const result = capture(stage.controller.evaluateJavascript('"taken"'));
-    act(() => jest.advanceTimersByTime(250));
-    stage.deliver();
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(250));
+    await stage.deliver();
+    await act(() => jest.advanceTimersByTime(5000));
     await expect(result).resolves.toEqual({ value: 'taken' });
   });
 
   it('takes a script that announces itself only after the load ended', async () => {
     jest.useFakeTimers();
-    const stage = mounted();
-    stage.navigate(shop, { script: false });
+    const stage = await mounted();
+    await stage.navigate(shop, { script: false });
     const result = stage.controller.evaluateJavascript('"late"');
-    act(() => jest.advanceTimersByTime(300));
+    await act(() => jest.advanceTimersByTime(300));
     stage.page?.run(pageScriptSource);
-    stage.deliver();
+    await stage.deliver();
     await expect(result).resolves.toBe('late');
   });
 });
@@ -527,7 +533,7 @@ describe('handler calls from the page', () => {
   }
 
   it('answers with the JSON of the result, awaiting a promise', async () => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     stage.controller.addJavaScriptHandler('countCartProducts', (args) => args[0]);
     stage.controller.addJavaScriptHandler('authWithGoogle', async () => {
       await Promise.resolve();
@@ -544,7 +550,7 @@ describe('handler calls from the page', () => {
   });
 
   it('uses the last handler registered under a name', async () => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     const first = jest.fn(() => 'first');
     stage.controller.addJavaScriptHandler('shareLink', first);
     stage.controller.addJavaScriptHandler('shareLink', () => 'second');
@@ -569,7 +575,7 @@ describe('handler calls from the page', () => {
       ['javascriptHandler countCartProducts - Error: dialog dismissed'],
     ],
   ])('answers %s without a value', async (_what, handler, lines) => {
-    const stage = onShopPage();
+    const stage = await onShopPage();
     if (handler !== null) stage.controller.addJavaScriptHandler('countCartProducts', handler);
     const answer = capture(call(stage, "velmoraApp.callHandler('countCartProducts', 2.5)"));
     await stage.settle();
@@ -580,7 +586,7 @@ describe('handler calls from the page', () => {
   it.each(['https://evil.example/', 'https://m.shop.example:8443/'])(
     'refuses a call from %s, off the shop origins, with an error the page can tell apart',
     async (url) => {
-      const stage = onShopPage(url);
+      const stage = await onShopPage(url);
       const handler = jest.fn(() => null);
       stage.controller.addJavaScriptHandler('authWithApple', handler);
       const first = capture(call(stage, "velmoraApp.callHandler('authWithApple')"));
@@ -601,7 +607,7 @@ describe('handler calls from the page', () => {
   );
 
   it('accepts the test site too', async () => {
-    const stage = onShopPage('https://test.shop.example/');
+    const stage = await onShopPage('https://test.shop.example/');
     stage.controller.addJavaScriptHandler('countCartProducts', () => 1);
     const answer = call(stage, "velmoraApp.callHandler('countCartProducts', 1)");
     await stage.settle();
@@ -633,14 +639,14 @@ describe('handler calls from the page', () => {
         'not the current document',
       ],
     ])('refuses a call %s', async (_what, stamp, reason) => {
-      const stage = onShopPage();
+      const stage = await onShopPage();
       const before = stage.page?.hello();
       if (before === undefined) throw new Error('no page');
-      stage.navigate('https://m.shop.example/next');
+      await stage.navigate('https://m.shop.example/next');
       const handler = jest.fn();
       stage.controller.addJavaScriptHandler('countCartProducts', handler);
       const injectedBefore = stage.injected.length;
-      stage.post(envelope(stamp(stage, before)));
+      await stage.post(envelope(stamp(stage, before)));
       await stage.settle();
       expect(handler).not.toHaveBeenCalled();
       expect(stage.injected.length).toBe(injectedBefore);
@@ -650,11 +656,11 @@ describe('handler calls from the page', () => {
     });
 
     it('drops answers and reports that match no current request', async () => {
-      const stage = onShopPage();
+      const stage = await onShopPage();
       const { doc } = stage.page!.hello();
       stage.holding = true;
       const result = stage.controller.evaluateJavascript('"real"');
-      stage.post(
+      await stage.post(
         JSON.stringify({
           velmora: 1,
           kind: 'result',
@@ -665,7 +671,7 @@ describe('handler calls from the page', () => {
           value: 'forged',
         }),
       );
-      stage.post(
+      await stage.post(
         JSON.stringify({
           velmora: 1,
           kind: 'console',
@@ -675,23 +681,23 @@ describe('handler calls from the page', () => {
           message: 'forged',
         }),
       );
-      stage.post('{"not": "ours"}');
-      stage.post('not json');
-      stage.runHeld();
+      await stage.post('{"not": "ours"}');
+      await stage.post('not json');
+      await stage.runHeld();
       await expect(result).resolves.toBe('real');
       expect(stage.props.onConsoleMessage).not.toHaveBeenCalled();
     });
 
     it('does not take a forged announcement for the document', async () => {
-      const stage = onShopPage();
+      const stage = await onShopPage();
       const forged = { doc: '12'.repeat(8), nonce: '34'.repeat(16) };
-      stage.post(JSON.stringify({ velmora: 1, kind: 'hello', ...forged }));
-      stage.post(
+      await stage.post(JSON.stringify({ velmora: 1, kind: 'hello', ...forged }));
+      await stage.post(
         JSON.stringify({ velmora: 1, kind: 'confirm', token: '56'.repeat(16), ...forged }),
       );
       const handler = jest.fn();
       stage.controller.addJavaScriptHandler('countCartProducts', handler);
-      stage.post(envelope(forged));
+      await stage.post(envelope(forged));
       await stage.settle();
       expect(handler).not.toHaveBeenCalled();
       const result = capture(stage.controller.evaluateJavascript('"still the page"'));
@@ -702,18 +708,18 @@ describe('handler calls from the page', () => {
 });
 
 describe('page events', () => {
-  it('maps load, progress, error and console events to the screen', () => {
-    const stage = mounted();
-    stage.navigate('https://m.shop.example/a');
+  it('maps load, progress, error and console events to the screen', async () => {
+    const stage = await mounted();
+    await stage.navigate('https://m.shop.example/a');
     stage.page?.run("console.warn('low stock')");
-    stage.deliver();
-    stage.fire('onLoadProgress', syntheticEvent({ ...navigation(shop), progress: 0.456 }));
+    await stage.deliver();
+    await stage.fire('onLoadProgress', syntheticEvent({ ...navigation(shop), progress: 0.456 }));
     const error = syntheticEvent({
       ...navigation('https://m.shop.example/b'),
       code: -2,
       description: 'net::ERR_NAME_NOT_RESOLVED',
     });
-    stage.fire('onError', error);
+    await stage.fire('onError', error);
     const a = new URL('https://m.shop.example/a');
     expect(stage.props.onLoadStart).toHaveBeenCalledWith(a);
     expect(stage.props.onLoadStop).toHaveBeenCalledWith(a);
@@ -728,16 +734,16 @@ describe('page events', () => {
     expect(error.isDefaultPrevented()).toBe(true);
   });
 
-  it('reports a history change once, as a history update', () => {
-    const stage = onShopPage();
+  it('reports a history change once, as a history update', async () => {
+    const stage = await onShopPage();
     stage.props.onLoadStart.mockClear();
     stage.props.onLoadStop.mockClear();
     // iOS: a jump to a fragment, then pushState reported as a load end with a navigation type.
-    stage.fire(
+    await stage.fire(
       'onLoadStart',
       syntheticEvent(navigation(`${shop}#reviews`, { navigationType: 'click' })),
     );
-    stage.fire(
+    await stage.fire(
       'onLoadEnd',
       syntheticEvent(
         navigation('https://m.shop.example/coffee', { loading: false, navigationType: 'other' }),
@@ -751,22 +757,22 @@ describe('page events', () => {
     expect(stage.props.onLoadStop).not.toHaveBeenCalled();
   });
 
-  it('tells Android history entries from new documents and stops a failed load once', () => {
+  it('tells Android history entries from new documents and stops a failed load once', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const stage = mounted();
-    stage.fire(
+    const stage = await mounted();
+    await stage.fire(
       'onLoadStart',
       syntheticEvent(navigation('https://m.shop.example/coffee', { loading: false })),
     );
-    stage.fire(
+    await stage.fire(
       'onLoadStart',
       syntheticEvent(navigation('https://m.shop.example/gone', { loading: true })),
     );
-    stage.fire(
+    await stage.fire(
       'onLoadEnd',
       syntheticEvent(navigation('https://m.shop.example/gone', { loading: false })),
     );
-    stage.fire(
+    await stage.fire(
       'onLoadEnd',
       syntheticEvent({
         ...navigation('https://m.shop.example/gone', { loading: false }),
@@ -782,9 +788,9 @@ describe('page events', () => {
     expect(stage.props.onLoadStop).toHaveBeenCalledTimes(1);
   });
 
-  it('hands process death to the screen', () => {
-    const stage = onShopPage();
-    stage.fire('onRenderProcessGone', syntheticEvent({ didCrash: true }));
+  it('hands process death to the screen', async () => {
+    const stage = await onShopPage();
+    await stage.fire('onRenderProcessGone', syntheticEvent({ didCrash: true }));
     expect(stage.props.onContentProcessGone).toHaveBeenCalledTimes(1);
   });
 });
@@ -802,11 +808,11 @@ describe('navigation decisions', () => {
     ],
   ])(
     'answers a request the screen finds %s, writing no line of its own',
-    (_what, decision, expected) => {
-      const stage = mounted();
+    async (_what, decision, expected) => {
+      const stage = await mounted();
       stage.decision = decision;
       const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      const answer = stage.fire('onShouldStartLoadWithRequest', {
+      const answer = await stage.fire('onShouldStartLoadWithRequest', {
         ...navigation('https://pay.example/checkout'),
         mainDocumentURL: shop,
         isTopFrame: false,
@@ -822,9 +828,9 @@ describe('navigation decisions', () => {
     },
   );
 
-  it('gives no URL for one that does not parse', () => {
-    const stage = mounted();
-    stage.fire('onShouldStartLoadWithRequest', { ...navigation(''), isTopFrame: true });
+  it('gives no URL for one that does not parse', async () => {
+    const stage = await mounted();
+    await stage.fire('onShouldStartLoadWithRequest', { ...navigation(''), isTopFrame: true });
     expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
       url: null,
       mainDocumentUrl: null,
@@ -835,11 +841,11 @@ describe('navigation decisions', () => {
   it.each([
     ['allowed', 'allow' as const, ['https://m.shop.example/promo']],
     ['cancelled', 'cancel' as const, []],
-  ])('loads a new window in this web view when %s', (_what, decision, loads) => {
-    const stage = mounted();
+  ])('loads a new window in this web view when %s', async (_what, decision, loads) => {
+    const stage = await mounted();
     stage.decision = () => decision;
     const before = mockLibrary.renders.length;
-    stage.fire('onOpenWindow', syntheticEvent({ targetUrl: 'https://m.shop.example/promo' }));
+    await stage.fire('onOpenWindow', syntheticEvent({ targetUrl: 'https://m.shop.example/promo' }));
     expect(stage.props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
       url: new URL('https://m.shop.example/promo'),
       mainDocumentUrl: null,
@@ -851,45 +857,45 @@ describe('navigation decisions', () => {
 });
 
 describe('pull to refresh', () => {
-  function scroll(stage: Stage, offset: number): void {
+  async function scroll(stage: Stage, offset: number): Promise<void> {
     Object.defineProperty(stage.page!.window, 'scrollY', { value: offset, configurable: true });
     stage.page!.run("dispatchEvent(new Event('scroll'))");
-    stage.deliver();
+    await stage.deliver();
   }
 
-  it('follows the page top and the refresh state without re-rendering the web view', () => {
-    const stage = onShopPage();
+  it('follows the page top and the refresh state without re-rendering the web view', async () => {
+    const stage = await onShopPage();
     const renders = mockLibrary.renders.length;
-    expect(stage.refreshControl.props).toMatchObject({
+    expect(stage.refreshControl).toMatchObject({
       enabled: true,
       refreshing: false,
       colors: ['#ff0000'],
       tintColor: '#ff0000',
     });
-    scroll(stage, 200);
-    expect(stage.refreshControl.props.enabled).toBe(false);
-    scroll(stage, 0);
-    expect(stage.refreshControl.props.enabled).toBe(true);
-    act(() => stage.refreshControl.props.onRefresh?.());
+    await scroll(stage, 200);
+    expect(stage.refreshControl.enabled).toBe(false);
+    await scroll(stage, 0);
+    expect(stage.refreshControl.enabled).toBe(true);
+    await act(() => stage.refreshControl.onRefresh?.());
     expect(stage.pullToRefresh.refreshing).toBe(true);
-    expect(stage.refreshControl.props.refreshing).toBe(true);
-    act(() => stage.pullToRefresh.endRefreshing());
-    expect(stage.refreshControl.props.refreshing).toBe(false);
+    expect(stage.refreshControl.refreshing).toBe(true);
+    await act(() => stage.pullToRefresh.endRefreshing());
+    expect(stage.refreshControl.refreshing).toBe(false);
     expect(mockLibrary.renders.length).toBe(renders);
   });
 
-  it('stays on for a page without the script, even scrolled', () => {
+  it('stays on for a page without the script, even scrolled', async () => {
     jest.useFakeTimers();
-    const stage = mounted();
-    stage.navigate('https://m.shop.example/error', { script: false });
-    act(() => jest.advanceTimersByTime(1000));
-    expect(stage.refreshControl.props.enabled).toBe(true);
+    const stage = await mounted();
+    await stage.navigate('https://m.shop.example/error', { script: false });
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(stage.refreshControl.enabled).toBe(true);
   });
 
-  it('is never on when the screen turns it off', () => {
+  it('is never on when the screen turns it off', async () => {
     const stage = new Stage({ refreshEnabled: false });
-    stage.view = stage.mount();
-    stage.navigate(shop);
-    expect(stage.refreshControl.props.enabled).toBe(false);
+    stage.view = await stage.mount();
+    await stage.navigate(shop);
+    expect(stage.refreshControl.enabled).toBe(false);
   });
 });
