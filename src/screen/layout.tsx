@@ -55,15 +55,26 @@ function AfterFirstCommit({
   return drawn ? children : space;
 }
 
+export const progressBarLabel = 'Загрузка страницы';
+
+/** The value a screen reader gets: whole tens, so a focused reader is not read every percent. */
+export function spokenProgress(value: number): number {
+  return Math.round(Math.max(0, Math.min(1, value)) * 10) * 10;
+}
+
 function ProgressBar({ value }: { value: number }): ReactElement {
   const width = `${Math.max(0, Math.min(1, value)) * 100}%` as const;
+  // No live region and no value text: iOS gives the role "updates frequently" (read on demand),
+  // Android a range; neither speaks a change unless the bar has the reader's focus.
   return (
     <View
       style={styles.progressTrack}
+      accessible
       role="progressbar"
+      aria-label={progressBarLabel}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
+      aria-valuenow={spokenProgress(value)}
       testID="progress-bar"
     >
       <View style={[styles.progressValue, { width }]} />
