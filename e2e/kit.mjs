@@ -124,7 +124,7 @@ export function shellKit(page, preview) {
     /** The footer's buttons as a person reads them, left to right. */
     async footerLabels() {
       return page
-        .locator('[data-testid="footer"] [role="button"]')
+        .locator('[data-testid="footer"] :is([role="tab"], [role="button"])')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     },
     /** Waits until the shop's element is drawn wholly inside the frame's visible area. */

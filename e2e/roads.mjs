@@ -116,7 +116,7 @@ export const roads = [
         const look = () => {
           const shop = box('shop-frame');
           if (shop !== null) {
-            const buttons = document.querySelectorAll('[data-testid="footer"] [role="button"]');
+            const buttons = document.querySelectorAll('[data-testid="footer"] [role="tab"]');
             frames.push({
               shop,
               bar: box('footer') ?? box('footer-space'),
@@ -288,7 +288,9 @@ export const roads = [
       await until(
         'the footer should hold only the return button',
         () => t.footerLabels(),
-        (labels) => JSON.stringify(labels) === JSON.stringify(['Вернуться в приложение']),
+        (labels) =>
+          JSON.stringify(labels) ===
+          JSON.stringify(['Вернуться в приложение, на главную страницу магазина']),
       );
       await seeText(t.footerButton('return'), 'Вернуться в приложение', 'the return button');
       await t.footerButton('return').click();

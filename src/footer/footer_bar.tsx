@@ -1,7 +1,9 @@
-import { createContext, Fragment, memo, useContext, type ReactElement } from 'react';
+import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   Image,
+  type Insets,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +24,7 @@ import chatIcon from '../../assets/icons/chat-ic.png';
 import starIcon from '../../assets/icons/star.png';
 import userIcon from '../../assets/icons/user-ic.png';
 import { operatingSystem } from '../platform/operating_system';
+import { tabBarTraits } from '../platform/tab_bar_traits';
 import { TextStyles } from '../styles';
 import { useAppTheme } from '../theme';
 import { FooterLinks, LinksEnum, type FooterLink } from './links';
@@ -32,9 +35,24 @@ export const narrowShortestSide = 600;
 export const smallShortestSide = 385;
 
 export const returnToAppLabel = 'Вернуться в приложение';
+/** The return button to a screen reader: its text, then where it goes. */
+export const returnToAppAccessibilityLabel = `${returnToAppLabel}, на главную страницу магазина`;
+/** The shortcuts' row, to a screen reader. */
+export const shortcutsLabel = 'Разделы магазина';
 
-function isSmallScreen({ width, height }: { width: number; height: number }): boolean {
-  return Math.min(width, height) < smallShortestSide;
+interface FooterLayout {
+  readonly narrow: boolean;
+  readonly small: boolean;
+  readonly labelScaleBound: number;
+}
+
+function footerLayout({ width, height }: { width: number; height: number }): FooterLayout {
+  const shortestSide = Math.min(width, height);
+  const narrow = shortestSide < narrowShortestSide;
+  const small = shortestSide < smallShortestSide;
+  const bounds = footerLabelScaleBounds;
+  const labelScaleBound = small ? bounds.small : narrow ? bounds.narrow : bounds.wide;
+  return { narrow, small, labelScaleBound };
 }
 
 /** The icons' natural side (their SVGs say 24 by 24); the stand-in keeps the same box. */
@@ -78,22 +96,60 @@ export type FooterButtonBuilder = (
   testID?: string,
 ) => ReactElement;
 
-/** The window's width, from the bar: the one reader of the window's size. */
-const ScreenWidth = createContext(0);
+/**
+ * The largest system text scale at which each layout's labels still lie whole on the screen and
+ * apart from each other at every width the layout is used at (320 to 1366), beyond which they stop
+ * growing. Worked out from the bundled font's advance widths with a basket count of up to two
+ * digits (test/footer_geometry.ts; footer_scale.test.tsx checks them against the font): the small
+ * layout is tightest at 320 wide (1.01), the narrow one at 385 (1.16), the wide one at 600 (1.99).
+ */
+export const footerLabelScaleBounds = Object.freeze({ small: 1, narrow: 1.15, wide: 1.95 });
+/** The return button's line fits a 320-wide bar up to 1.93 times its size. */
+export const returnLabelScaleBound = 1.9;
 
-function FooterLabel({ label, style }: { label: string; style: StyleProp<TextStyle> }) {
-  const width = useContext(ScreenWidth);
+/** What the bar read of the window for its buttons: the one reader of the window. */
+interface FooterWindowValue {
+  readonly width: number;
+  readonly fontScale: number;
+  /** The bound of the layout in use. */
+  readonly labelScaleBound: number;
+}
+
+const FooterWindow = createContext<FooterWindowValue>({
+  width: 0,
+  fontScale: 1,
+  labelScaleBound: footerLabelScaleBounds.small,
+});
+
+/** What one label's Text gets: its size, and the bound on how far the system may grow it. */
+interface LabelText {
+  readonly style: StyleProp<TextStyle>;
+  readonly maxFontSizeMultiplier: number;
+}
+
+function FooterLabel({ label, text }: { label: string; text: LabelText }) {
+  const { width } = useContext(FooterWindow);
   // A box as wide as the screen, centred on the button: a label wider than its button is drawn
   // whole, never wrapped or shortened, and nothing reaches past the screen's width.
   const overlay = { width, marginLeft: -width / 2 };
   return (
     <View style={styles.labelSlot}>
       {/* Invisible copy gives the slot the label's natural width and one line's height. */}
-      <Text style={[style, styles.labelSizer]} numberOfLines={1} aria-hidden>
+      <Text
+        style={[text.style, styles.labelSizer]}
+        maxFontSizeMultiplier={text.maxFontSizeMultiplier}
+        numberOfLines={1}
+        aria-hidden
+      >
         {label}
       </Text>
       <View style={[styles.labelOverlay, overlay]} pointerEvents="none" testID="footer-label-box">
-        <Text style={style} numberOfLines={1} testID="footer-label">
+        <Text
+          style={text.style}
+          maxFontSizeMultiplier={text.maxFontSizeMultiplier}
+          numberOfLines={1}
+          testID="footer-label"
+        >
           {label}
         </Text>
       </View>
@@ -101,8 +157,73 @@ function FooterLabel({ label, style }: { label: string; style: StyleProp<TextSty
   );
 }
 
-function labelTextStyle(small: boolean, fontFamily: string): StyleProp<TextStyle> {
-  return [small ? TextStyles.textStyle9 : TextStyles.textStyle11, styles.labelText, { fontFamily }];
+/** The footer's text at the system's scale, bounded; a browser gets the scale applied here. */
+function labelText(
+  base: Readonly<TextStyle>,
+  fontFamily: string,
+  fontScale: number,
+  bound: number,
+): LabelText {
+  const size = base.fontSize ?? 0;
+  const fontSize = tabBarTraits.systemScalesText ? size : size * Math.min(fontScale, bound);
+  return {
+    style: [base, styles.labelText, { fontFamily, fontSize }],
+    maxFontSizeMultiplier: bound,
+  };
+}
+
+function ReturnLabel({
+  fontFamily,
+  fontScale,
+  hidden = false,
+}: {
+  fontFamily: string;
+  fontScale: number;
+  hidden?: boolean;
+}): ReactElement {
+  const text = labelText(TextStyles.textStyle11, fontFamily, fontScale, returnLabelScaleBound);
+  return (
+    <Text
+      style={[text.style, hidden ? styles.labelSizer : null]}
+      maxFontSizeMultiplier={text.maxFontSizeMultiplier}
+      numberOfLines={1}
+    >
+      {returnToAppLabel}
+    </Text>
+  );
+}
+
+/**
+ * Hit slop that brings a button's touch area to the platform's minimum, measured from its laid-out
+ * size: the drawn button keeps its natural width, which the small layout needs.
+ */
+function useTargetSlop(): [Insets | undefined, (event: LayoutChangeEvent) => void] {
+  const [slop, setSlop] = useState<Insets | undefined>(undefined);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const next = targetSlop(width, height, tabBarTraits.minimumTarget);
+    setSlop((current) => (sameInsets(current, next) ? current : next));
+  };
+  return [slop, onLayout];
+}
+
+/** The insets that make a box of this size at least `minimum` each way; undefined: none needed. */
+export function targetSlop(width: number, height: number, minimum: number): Insets | undefined {
+  const horizontal = Math.max(0, Math.ceil((minimum - width) / 2));
+  const vertical = Math.max(0, Math.ceil((minimum - height) / 2));
+  if (horizontal === 0 && vertical === 0) return undefined;
+  return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
+}
+
+function sameInsets(a: Insets | undefined, b: Insets | undefined): boolean {
+  return (
+    a?.left === b?.left && a?.right === b?.right && a?.top === b?.top && a?.bottom === b?.bottom
+  );
+}
+
+/** Drawn at the minimum height, so the target holds in a browser too, which has no hit slop. */
+function returnHeight(): ViewStyle {
+  return { minHeight: tabBarTraits.minimumTarget };
 }
 
 function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
@@ -128,14 +249,21 @@ export function FooterButton({
   testID: string | undefined;
 }): ReactElement {
   const theme = useAppTheme();
-  const textStyle = labelTextStyle(small, theme.fontFamily);
+  const { fontScale, labelScaleBound } = useContext(FooterWindow);
+  const base = small ? TextStyles.textStyle9 : TextStyles.textStyle11;
+  const text = labelText(base, theme.fontFamily, fontScale, labelScaleBound);
+  const [hitSlop, onLayout] = useTargetSlop();
   return (
     <Pressable
       onPress={onTap}
       android_ripple={ripple}
-      role="button"
+      role={tabBarTraits.itemRole}
       aria-label={label}
       aria-selected={active}
+      accessibilityShowsLargeContentViewer={tabBarTraits.largeContentViewer}
+      accessibilityLargeContentTitle={tabBarTraits.largeContentViewer ? label : undefined}
+      hitSlop={hitSlop}
+      onLayout={onLayout}
       testID={testID}
       style={(pressState) => [
         styles.button,
@@ -149,7 +277,7 @@ export function FooterButton({
       >
         {footerIconFor(icon)}
         <View style={styles.iconGap} />
-        <FooterLabel label={label} style={textStyle} />
+        <FooterLabel label={label} text={text} />
       </View>
     </Pressable>
   );
@@ -173,12 +301,11 @@ export const FooterBar = memo(function FooterBar({
   actions,
   buildButton,
 }: FooterBarProps): ReactElement {
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const shortestSide = Math.min(width, height);
-  const narrow = shortestSide < narrowShortestSide;
-  const small = isSmallScreen({ width, height });
+  const { narrow, small, labelScaleBound } = footerLayout({ width, height });
+  const [returnSlop, onReturnLayout] = useTargetSlop();
   // Edge to edge the bar's black runs under the navigation bar; its buttons sit above it.
   const barStyle = [styles.bar, { paddingBottom: bottom }];
 
@@ -189,21 +316,21 @@ export const FooterBar = memo(function FooterBar({
           onPress={actions.onReturn}
           android_ripple={ripple}
           role="button"
-          aria-label={returnToAppLabel}
+          aria-label={returnToAppAccessibilityLabel}
+          hitSlop={returnSlop}
+          onLayout={onReturnLayout}
           testID="footer-return"
-          style={(pressState) => [styles.returnButton, pressedStyle(pressState)]}
+          style={(pressState) => [styles.returnButton, returnHeight(), pressedStyle(pressState)]}
         >
-          <Text style={labelTextStyle(false, theme.fontFamily)} numberOfLines={1}>
-            {returnToAppLabel}
-          </Text>
+          <ReturnLabel fontFamily={theme.fontFamily} fontScale={fontScale} />
         </Pressable>
       </View>
     );
   }
 
   return (
-    <View style={barStyle} testID="footer">
-      <ScreenWidth.Provider value={width}>
+    <View style={barStyle} {...tabBarTraits.barRole} aria-label={shortcutsLabel} testID="footer">
+      <FooterWindow.Provider value={{ width, fontScale, labelScaleBound }}>
         {FooterLinks.links.map((link) => {
           const withCount = narrow && link.type === LinksEnum.basket;
           const label = withCount ? `${link.title} (${countCartProducts})` : link.title;
@@ -225,7 +352,7 @@ export const FooterBar = memo(function FooterBar({
             </Fragment>
           );
         })}
-      </ScreenWidth.Provider>
+      </FooterWindow.Provider>
     </View>
   );
 });
@@ -238,8 +365,14 @@ export const FooterBar = memo(function FooterBar({
 export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): ReactElement {
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const small = isSmallScreen(Dimensions.get('window'));
-  const hidden = [labelTextStyle(showFooter && small, theme.fontFamily), styles.labelSizer];
+  const window = Dimensions.get('window');
+  const { small, labelScaleBound } = footerLayout(window);
+  const shortcut = labelText(
+    small ? TextStyles.textStyle9 : TextStyles.textStyle11,
+    theme.fontFamily,
+    window.fontScale,
+    labelScaleBound,
+  );
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} aria-hidden testID="footer-space">
       {showFooter ? (
@@ -248,17 +381,19 @@ export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): R
             <View style={styles.iconBox} />
             <View style={styles.iconGap} />
             <View style={styles.labelSlot}>
-              <Text style={hidden} numberOfLines={1}>
+              <Text
+                style={[shortcut.style, styles.labelSizer]}
+                maxFontSizeMultiplier={shortcut.maxFontSizeMultiplier}
+                numberOfLines={1}
+              >
                 {FooterLinks.links[0]?.title}
               </Text>
             </View>
           </View>
         </View>
       ) : (
-        <View style={styles.returnButton}>
-          <Text style={hidden} numberOfLines={1}>
-            {returnToAppLabel}
-          </Text>
+        <View style={[styles.returnButton, returnHeight()]}>
+          <ReturnLabel fontFamily={theme.fontFamily} fontScale={window.fontScale} hidden />
         </View>
       )}
     </View>

@@ -355,14 +355,17 @@ describe('off the shop sites', () => {
       backgroundColor: 'black',
       paddingBottom: bottomInset,
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
+    const back = screen.getByRole('button', {
+      name: 'Вернуться в приложение, на главную страницу магазина',
+    });
+    await fireEvent.press(back);
     expect(controller.loads).toEqual(['https://m.shop.example/']);
     expect(controller.scripts).toEqual([]);
   });
 
   it('does nothing before the web view exists', async () => {
     const { state, controller } = await renderFooter({ showFooter: false }, { controller: false });
-    await fireEvent.press(screen.getByRole('button', { name: 'Вернуться в приложение' }));
+    await fireEvent.press(screen.getByTestId('footer-return'));
     expect(controller.loads).toEqual([]);
     expect(state.getVersion()).toBe(0);
   });
