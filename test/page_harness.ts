@@ -1,4 +1,5 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
+import { fireAPageTransitionEvent } from 'jsdom/lib/jsdom/living/helpers/page-transition-event';
 
 import { pageScriptSource } from '../src/webview/page_script.generated';
 import {
@@ -59,6 +60,11 @@ export class PageHarness {
   /** Runs script text in the page, as injectJavaScript does. */
   run(script: string): unknown {
     return this.dom.window.eval(script);
+  }
+
+  /** The browser shows the page again from its back-forward cache: its own pageshow, trusted. */
+  showAgain(persisted = true): void {
+    fireAPageTransitionEvent('pageshow', this.dom.window, persisted);
   }
 
   /** Puts a function of the test on the page's window. */

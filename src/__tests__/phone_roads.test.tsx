@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LinksEnum } from '../footer/links';
 import { refreshControlProps } from '../../test/refresh_control';
-import { closePhone } from '../../test/web_view_model/library';
+import { closePhone, type Doc } from '../../test/web_view_model/library';
 import { loaded, shopLog, startOnPhone, tap } from '../../test/web_view_model/screen';
 import { shopOrigin } from '../../test/web_view_model/shop_site';
 
@@ -187,6 +187,39 @@ describe.each(platforms)('on %s', (platform) => {
     await loaded(phone);
     expect(lines.filter((line) => line.startsWith('onError'))).toEqual([]);
     expect(phone.page.url).toBe(`${shopOrigin}/basket`);
+  });
+
+  // The app still holds the page: the browser's own event (a quick way back) and one a script of
+  // the page raises alike must leave calls, the count and the back key working.
+  it.each([
+    ['shows it again from its cache', (page: Doc) => page.showAgain()],
+    [
+      'forges one',
+      (page: Doc) =>
+        page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));"),
+    ],
+  ])('keeps the bridge when the engine %s with a persisted pageshow', async (_what, pageshow) => {
+    const { phone, state } = await startOnPhone(platform);
+    // The page has history of its own: it keeps the back key.
+    phone.page.run("velmo_helper.back = function () { shopLog.push('back'); return true; };");
+    pageshow(phone.page);
+    await loaded(phone);
+    phone.page.run(
+      "velmoraApp.callHandler('countCartProducts', 7).then(function (v) { window.answer = v; }, " +
+        "function (e) { window.answer = 'failed: ' + e; });",
+    );
+    await loaded(phone);
+    expect(phone.page.evaluate('window.answer')).toBeNull();
+    expect(state.countCartProducts).toBe(7);
+    // A history update asks the page for the count again.
+    phone.page.run("history.pushState({}, '', '/coffee');");
+    await loaded(phone);
+    expect(state.countCartProducts).toBe(3);
+    let leaves: boolean | null = null;
+    void state.onBackAction().then((leave) => (leaves = leave));
+    await loaded(phone);
+    expect(leaves).toBe(false);
+    expect(shopLog(phone)).toContain('back');
   });
 
   it('signs in with Google and hands the token and the answer to the page', async () => {

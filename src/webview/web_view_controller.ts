@@ -13,6 +13,7 @@ import {
   refusalScript,
   type CallMessage,
   type ConfirmMessage,
+  type HelloMessage,
   type PageMessage,
 } from './protocol';
 import type { EvaluationOptions, URLRequest, WebViewController } from './types';
@@ -273,7 +274,7 @@ export class ShopWebViewController implements WebViewController {
     if (message === null) return;
     switch (message.kind) {
       case 'hello':
-        this.challenge(message.doc);
+        this.challenge(message);
         return;
       case 'confirm':
         this.confirm(message, senderUrl);
@@ -301,11 +302,18 @@ export class ShopWebViewController implements WebViewController {
   // Only the script in the main frame can answer the challenge: injected scripts reach no other
   // frame. It goes to whichever document is there, so a forged announcement cannot keep the real
   // one waiting, and floods of them are answered at most once per spacing.
-  private challenge(doc: string): void {
-    if (this.current?.doc === doc) return;
+  private challenge(hello: HelloMessage): void {
+    const current = this.current;
+    if (current?.doc === hello.doc && current.nonce !== hello.nonce) return;
     const now = performance.now();
     if (now < this.challengeQuietUntil) return;
     this.challengeQuietUntil = now + challengeSpacingMs;
+    // The document the app holds announces again (a page shown again from the back-forward cache
+    // waits for the app): it is told again that it is taken, so its calls go out.
+    if (current?.doc === hello.doc) {
+      this.commands()?.injectJavaScript(readyScript(current));
+      return;
+    }
     this.challengeToken ??= (this.options.newChallenge ?? randomChallenge)();
     this.commands()?.injectJavaScript(challengeScript(this.challengeToken));
   }

@@ -6,6 +6,7 @@
 // native method), locks apple/RNCWebViewDecisionManager.m for threads, and adds the iOS prop
 // removeIosKeyboardObserver, which the app leaves off.
 import { JSDOM } from 'jsdom';
+import { fireAPageTransitionEvent } from 'jsdom/lib/jsdom/living/helpers/page-transition-event';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -166,6 +167,11 @@ export class Doc {
     this.live = false;
     for (const frame of this.frames) frame.close();
     this.dom.window.close();
+  }
+
+  /** The engine shows the page again from its back-forward cache: a trusted pageshow, persisted. */
+  showAgain(): void {
+    if (this.live) fireAPageTransitionEvent('pageshow', this.dom.window, true);
   }
 
   /** Kept by WebKit's page cache: alive, but not shown. */
@@ -640,8 +646,7 @@ export class NativeView {
       cached.frozen = false;
       this.doc = cached;
       this.url = entry?.url ?? url;
-      const window = cached.window;
-      window.dispatchEvent(new window.PageTransitionEvent('pageshow', { persisted: true }));
+      cached.showAgain();
       this.iosFinish(cached, 0);
       return;
     }

@@ -135,7 +135,7 @@ describe('readiness a late listener can read', () => {
 
   it('is not ready again after a restore from the back-forward cache until the app takes it', () => {
     const page = ready();
-    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    page.showAgain();
     expect(page.run('velmoraApp.ready')).toBe(false);
     page.makeReady();
     expect(page.run('velmoraApp.ready')).toBe(true);
@@ -446,14 +446,24 @@ describe('the document kept through a navigation', () => {
 
   it('announces itself again when restored from the back-forward cache, holding calls till taken', async () => {
     const page = ready();
-    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }))");
+    page.showAgain(false);
     expect(page.messagesOf('hello')).toHaveLength(1);
-    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    page.showAgain();
     expect(page.messagesOf('hello')).toHaveLength(2);
     page.run("velmoraApp.callHandler('countCartProducts', 1)");
     await page.settle();
     expect(page.messagesOf('call')).toHaveLength(0);
     page.makeReady();
+    expect(page.messagesOf('call')).toHaveLength(1);
+  });
+
+  it('takes no pageshow that a script of the page raised', async () => {
+    const page = ready();
+    page.run("dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))");
+    expect(page.run('velmoraApp.ready')).toBe(true);
+    expect(page.messagesOf('hello')).toHaveLength(1);
+    page.run("velmoraApp.callHandler('countCartProducts', 1)");
+    await page.settle();
     expect(page.messagesOf('call')).toHaveLength(1);
   });
 });

@@ -294,9 +294,11 @@ function install(): void {
     configurable: false,
   });
 
-  // A page restored from the back-forward cache runs no script again, and the app has taken
-  // another document since: announce this one again, holding calls until the app takes it.
+  // A page restored from the back-forward cache runs no script again, and the app may have taken
+  // another document since: announce this one again, holding calls until the app takes it. Only
+  // the browser's own event counts: any script of the page can raise one.
   addListener('pageshow', (event: Event) => {
+    if (event.isTrusted !== true) return;
     if (!('persisted' in event) || event.persisted !== true) return;
     ready = false;
     announced = 0;
