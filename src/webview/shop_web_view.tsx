@@ -2,12 +2,21 @@ import {
   Fragment,
   memo,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
+  type ComponentRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { webViewTraits } from '../platform/web_view_traits';
@@ -327,17 +336,34 @@ class HostLink {
 /** Stands in for the error page WKWebView does not have, while nothing else is shown. */
 function LoadFailure({ link }: { readonly link: HostLink }): ReactElement | null {
   const failure = useSyncExternalStore(link.loads.subscribe, () => link.loads.failure);
+  return failure === null ? null : <LoadFailureView onRetry={link.retry} />;
+}
+
+/** The failed-load view: a heading the reader is moved to as it appears, and a retry. */
+export function LoadFailureView({ onRetry }: { readonly onRetry: () => void }): ReactElement {
   const theme = useAppTheme();
-  if (failure === null) return null;
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useEffect(() => {
+    // The page the reader stood on is gone: focus on the heading reads it out.
+    if (heading.current !== null)
+      AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
+  }, []);
   const font = { fontFamily: theme.fontFamily };
+  // Scrolls, so large text is never cut off on a short screen.
   return (
-    <View style={styles.failure} testID="web-view-error">
-      <Text style={[styles.failureTitle, font]}>{loadFailedTitle}</Text>
+    <ScrollView
+      style={styles.failure}
+      contentContainerStyle={styles.failureContent}
+      testID="web-view-error"
+    >
+      <Text ref={heading} role="heading" style={[styles.failureTitle, font]}>
+        {loadFailedTitle}
+      </Text>
       <Text style={[styles.failureText, font]}>{loadFailedText}</Text>
-      <Pressable role="button" aria-label={retryLabel} onPress={link.retry} style={styles.retry}>
+      <Pressable role="button" aria-label={retryLabel} onPress={onRetry} style={styles.retry}>
         <Text style={[styles.retryText, font]}>{retryLabel}</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -390,13 +416,21 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
     backgroundColor: 'white',
   },
+  failureContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureTitle: { fontSize: 17, color: 'black', textAlign: 'center', marginBottom: 8 },
   failureText: { fontSize: 14, color: '#555555', textAlign: 'center', marginBottom: 20 },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: 'black', borderRadius: 4 },
+  // At least 44 pt whatever the text size: the label's line is only part of it.
+  retry: {
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    backgroundColor: 'black',
+    borderRadius: 4,
+  },
   retryText: { fontSize: 15, color: 'white' },
 });
