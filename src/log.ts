@@ -53,22 +53,34 @@ export function log(label: string, value: unknown): void {
 
 /**
  * At most `limit` lines per window, then one line with the count of those dropped: a page can make
- * the app refuse it in a loop, and writing every line stalls the app.
+ * the app refuse it in a loop, and writing every line stalls the app. A line that carries a key not
+ * yet seen in its window (a handler name, a sender origin) is written all the same, so junk cannot
+ * push the first line of a real attack out; only repeats are counted. At most `keyLimit` keys a
+ * window, since a page can make up names and origins too.
  */
 export class BoundedLog {
   private windowEnd = Number.NEGATIVE_INFINITY;
   private written = 0;
   private dropped = 0;
+  private readonly keys = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly label: string,
     private readonly limit = 10,
     private readonly windowMs = 1000,
+    private readonly keyLimit = 100,
   ) {}
 
-  write(value: unknown): void {
-    if (this.full) {
+  write(value: unknown, keys: readonly string[] = []): void {
+    const full = this.full;
+    let fresh = false;
+    for (const key of keys) {
+      if (this.keys.has(key) || this.keys.size >= this.keyLimit) continue;
+      this.keys.add(key);
+      fresh = true;
+    }
+    if (full && !fresh) {
       this.drop();
       return;
     }
@@ -83,8 +95,14 @@ export class BoundedLog {
       this.flush();
       this.windowEnd = now + this.windowMs;
       this.written = 0;
+      this.keys.clear();
     }
     return this.written >= this.limit;
+  }
+
+  /** A line with this key was written in this window (or no more keys are taken). */
+  seen(key: string): boolean {
+    return this.keys.has(key) || this.keys.size >= this.keyLimit;
   }
 
   /** Counts one line not written. */

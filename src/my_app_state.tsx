@@ -11,12 +11,7 @@ import { readInitialWindowMetrics } from './platform/window_metrics';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
 import { buildScreenLayout } from './screen/layout';
-import {
-  decideNavigation,
-  HandOffLimiter,
-  stopLateLoad,
-  type NavigationPort,
-} from './screen/navigation';
+import { decideNavigation, HandOffs, stopLateLoad, type NavigationPort } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
 import {
@@ -86,7 +81,7 @@ export class MyAppState
   private readonly initialMetrics = readInitialWindowMetrics();
 
   /** Hand-offs of URLs to the operating system, limited in rate. */
-  readonly handOffs = new HandOffLimiter();
+  readonly handOffs = new HandOffs();
   readonly operatingSystem = operatingSystem;
 
   /** Page event handlers, made once so the web view never sees new ones. */

@@ -11,7 +11,7 @@ export interface FooterItem {
   readonly expanded: boolean;
 }
 
-export interface LabelExtent {
+export interface Extent {
   readonly left: number;
   readonly right: number;
 }
@@ -20,8 +20,14 @@ const rowPadding = 10;
 const buttonPadding = 5;
 const iconSize = 24;
 
-/** The labels' extents on the row, left to right; null when the buttons do not fit at all. */
-export function labelExtents(width: number, items: readonly FooterItem[]): LabelExtent[] | null {
+/** One button's box on the row and its label's extent. */
+export interface PlacedItem {
+  readonly button: Extent;
+  readonly label: Extent;
+}
+
+/** The buttons and labels on the row, left to right; null when the buttons do not fit at all. */
+export function placeItems(width: number, items: readonly FooterItem[]): PlacedItem[] | null {
   const natural = items.map((item) => Math.max(item.labelWidth, iconSize) + 2 * buttonPadding);
   const inner = width - 2 * rowPadding;
   const fixed = natural.reduce((sum, w, i) => sum + (items[i]?.expanded === true ? 0 : w), 0);
@@ -33,10 +39,19 @@ export function labelExtents(width: number, items: readonly FooterItem[]): Label
   let x = rowPadding;
   return items.map((item, i) => {
     const buttonWidth = item.expanded ? share : (natural[i] ?? 0);
-    const centre = x + gap / 2 + buttonWidth / 2;
+    const left = x + gap / 2;
+    const centre = left + buttonWidth / 2;
     x += gap + buttonWidth;
-    return { left: centre - item.labelWidth / 2, right: centre + item.labelWidth / 2 };
+    return {
+      button: { left, right: left + buttonWidth },
+      label: { left: centre - item.labelWidth / 2, right: centre + item.labelWidth / 2 },
+    };
   });
+}
+
+/** The labels' extents on the row, left to right; null when the buttons do not fit at all. */
+export function labelExtents(width: number, items: readonly FooterItem[]): Extent[] | null {
+  return placeItems(width, items)?.map((item) => item.label) ?? null;
 }
 
 /** Every label whole inside the row and none crossing its neighbour. */

@@ -1,6 +1,7 @@
 // The screen's roads on the modelled library, for each platform.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Config } from '../config';
 import { LinksEnum } from '../footer/links';
 import { refreshControlProps } from '../../test/refresh_control';
 import { closePhone, type Doc } from '../../test/web_view_model/library';
@@ -378,8 +379,19 @@ describe('a decision that comes too late', () => {
     expect(phone.trace).toContain(`decision late or missing, loading ${foreign}`);
     expect(phone.trace).toContain(`stopLoading ${foreign}`);
     expect(urlLauncher.opened).toEqual([foreign]);
-    expect(lines).toContain(
-      `shouldOverrideUrlLoading - stopped a load that was not allowed, ${foreign}`,
-    );
+    expect(lines).toContain(`lateLoadStopped - ${foreign}`);
+  });
+
+  it('leaves alone a load the app started itself, though the host lists lack the mobile site', async () => {
+    const { phone, urlLauncher } = await startOnPhone('android');
+    phone.view.tapLink('https://partner.example/offer');
+    await loaded(phone);
+    // Settings from the backend that name the partner and not the mobile site.
+    Config.allowHostInsideApp = ['partner.example'];
+    await tap(`footer-${LinksEnum.basket}`);
+    await loaded(phone);
+    expect(phone.page.url).toBe(`${shopOrigin}/basket`);
+    expect(phone.trace.filter((entry) => entry.startsWith('stopLoading'))).toEqual([]);
+    expect(urlLauncher.opened).toEqual([]);
   });
 });

@@ -110,14 +110,12 @@ export const returnLabelScaleBound = 1.9;
 /** What the bar read of the window for its buttons: the one reader of the window. */
 interface FooterWindowValue {
   readonly width: number;
-  readonly fontScale: number;
   /** The bound of the layout in use. */
   readonly labelScaleBound: number;
 }
 
 const FooterWindow = createContext<FooterWindowValue>({
   width: 0,
-  fontScale: 1,
   labelScaleBound: footerLabelScaleBounds.small,
 });
 
@@ -157,31 +155,22 @@ function FooterLabel({ label, text }: { label: string; text: LabelText }) {
   );
 }
 
-/** The footer's text at the system's scale, bounded; a browser gets the scale applied here. */
-function labelText(
-  base: Readonly<TextStyle>,
-  fontFamily: string,
-  fontScale: number,
-  bound: number,
-): LabelText {
-  const size = base.fontSize ?? 0;
-  const fontSize = tabBarTraits.systemScalesText ? size : size * Math.min(fontScale, bound);
-  return {
-    style: [base, styles.labelText, { fontFamily, fontSize }],
-    maxFontSizeMultiplier: bound,
-  };
+/**
+ * The footer's text: its Part size, which the system's text size grows up to `bound` (the native
+ * text views; the browser preview's Text plays them through the same props).
+ */
+function labelText(base: Readonly<TextStyle>, fontFamily: string, bound: number): LabelText {
+  return { style: [base, styles.labelText, { fontFamily }], maxFontSizeMultiplier: bound };
 }
 
 function ReturnLabel({
   fontFamily,
-  fontScale,
   hidden = false,
 }: {
   fontFamily: string;
-  fontScale: number;
   hidden?: boolean;
 }): ReactElement {
-  const text = labelText(TextStyles.textStyle11, fontFamily, fontScale, returnLabelScaleBound);
+  const text = labelText(TextStyles.textStyle11, fontFamily, returnLabelScaleBound);
   return (
     <Text
       style={[text.style, hidden ? styles.labelSizer : null]}
@@ -209,8 +198,9 @@ function useTargetSlop(): [Insets | undefined, (event: LayoutChangeEvent) => voi
 
 /** The insets that make a box of this size at least `minimum` each way; undefined: none needed. */
 export function targetSlop(width: number, height: number, minimum: number): Insets | undefined {
-  const horizontal = Math.max(0, Math.ceil((minimum - width) / 2));
-  const vertical = Math.max(0, Math.ceil((minimum - height) / 2));
+  // Not rounded up: on a 320-wide row the gap beside the catalogue is about 1.5.
+  const horizontal = Math.max(0, (minimum - width) / 2);
+  const vertical = Math.max(0, (minimum - height) / 2);
   if (horizontal === 0 && vertical === 0) return undefined;
   return { left: horizontal, right: horizontal, top: vertical, bottom: vertical };
 }
@@ -249,9 +239,9 @@ export function FooterButton({
   testID: string | undefined;
 }): ReactElement {
   const theme = useAppTheme();
-  const { fontScale, labelScaleBound } = useContext(FooterWindow);
+  const { labelScaleBound } = useContext(FooterWindow);
   const base = small ? TextStyles.textStyle9 : TextStyles.textStyle11;
-  const text = labelText(base, theme.fontFamily, fontScale, labelScaleBound);
+  const text = labelText(base, theme.fontFamily, labelScaleBound);
   const [hitSlop, onLayout] = useTargetSlop();
   return (
     <Pressable
@@ -301,7 +291,7 @@ export const FooterBar = memo(function FooterBar({
   actions,
   buildButton,
 }: FooterBarProps): ReactElement {
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
   const { narrow, small, labelScaleBound } = footerLayout({ width, height });
@@ -322,7 +312,7 @@ export const FooterBar = memo(function FooterBar({
           testID="footer-return"
           style={(pressState) => [styles.returnButton, returnHeight(), pressedStyle(pressState)]}
         >
-          <ReturnLabel fontFamily={theme.fontFamily} fontScale={fontScale} />
+          <ReturnLabel fontFamily={theme.fontFamily} />
         </Pressable>
       </View>
     );
@@ -330,7 +320,7 @@ export const FooterBar = memo(function FooterBar({
 
   return (
     <View style={barStyle} {...tabBarTraits.barRole} aria-label={shortcutsLabel} testID="footer">
-      <FooterWindow.Provider value={{ width, fontScale, labelScaleBound }}>
+      <FooterWindow.Provider value={{ width, labelScaleBound }}>
         {FooterLinks.links.map((link) => {
           const withCount = narrow && link.type === LinksEnum.basket;
           const label = withCount ? `${link.title} (${countCartProducts})` : link.title;
@@ -365,14 +355,9 @@ export const FooterBar = memo(function FooterBar({
 export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): ReactElement {
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const window = Dimensions.get('window');
-  const { small, labelScaleBound } = footerLayout(window);
-  const shortcut = labelText(
-    small ? TextStyles.textStyle9 : TextStyles.textStyle11,
-    theme.fontFamily,
-    window.fontScale,
-    labelScaleBound,
-  );
+  const { small, labelScaleBound } = footerLayout(Dimensions.get('window'));
+  const base = small ? TextStyles.textStyle9 : TextStyles.textStyle11;
+  const shortcut = labelText(base, theme.fontFamily, labelScaleBound);
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} aria-hidden testID="footer-space">
       {showFooter ? (
@@ -393,7 +378,7 @@ export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): R
         </View>
       ) : (
         <View style={[styles.returnButton, returnHeight()]}>
-          <ReturnLabel fontFamily={theme.fontFamily} fontScale={window.fontScale} hidden />
+          <ReturnLabel fontFamily={theme.fontFamily} hidden />
         </View>
       )}
     </View>

@@ -6,7 +6,7 @@ import { operatingSystem } from './operating_system';
 export type TabBarRoleProps =
   { readonly role: Role } | { readonly accessibilityRole: AccessibilityRole };
 
-/** How a tab bar is told to assistive technology and how its text meets the system's size. */
+/** How a tab bar is told to assistive technology, and its smallest touch target. */
 export interface TabBarTraits {
   /** Props of the bar's container. */
   readonly barRole: TabBarRoleProps;
@@ -14,11 +14,6 @@ export interface TabBarTraits {
   readonly itemRole: Role;
   /** A long press shows the label in the system's large content viewer (iOS 13 and later). */
   readonly largeContentViewer: boolean;
-  /**
-   * Text grows with the system's size by itself, bounded by `maxFontSizeMultiplier`. A browser's
-   * text does not (react-native-web drops both props): there the app applies the scale itself.
-   */
-  readonly systemScalesText: boolean;
   /**
    * Smallest touch target each way: 48 dp on Android (Material), 44 pt on iOS (UIKit); the browser
    * preview plays Android. A browser has no hit slop: only what is drawn counts there.
@@ -32,7 +27,8 @@ export interface TabBarTraits {
 // UIAccessibilityTraitTabBar (RCTConversions.h), which makes VoiceOver announce the buttons in it
 // as tabs with their position ("2 of 5"). `role` wins over `accessibilityRole`, so iOS sets none.
 // Android: "tab" and "tablist" keep android.view.View and get the role descriptions "Tab" and
-// "Tab list" (ReactAccessibilityDelegate.kt), and aria-selected becomes isSelected.
+// "Tab list" (ReactAccessibilityDelegate.kt), and aria-selected becomes isSelected; TalkBack says
+// no position, since only a scroll view gives its children collection info there.
 /** Read at each use, so tests can switch `Platform.OS`. */
 export const tabBarTraits: TabBarTraits = {
   get barRole(): TabBarRoleProps {
@@ -43,9 +39,6 @@ export const tabBarTraits: TabBarTraits = {
   },
   get largeContentViewer() {
     return operatingSystem.isIOS;
-  },
-  get systemScalesText() {
-    return operatingSystem.name !== 'web';
   },
   get minimumTarget() {
     return operatingSystem.isIOS ? 44 : 48;

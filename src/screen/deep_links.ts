@@ -21,12 +21,19 @@ const webSchemes = ['http:', 'https:'];
 /** The app's own scheme (`scheme` in app.config.ts): `velmora://<path>` is that page of the site. */
 const appScheme = 'velmora:';
 
-/** Everything after the scheme is the page's path, query and fragment; no host is taken from it. */
+/**
+ * Everything after the scheme is the page's path, query and fragment; no host is taken from it, and
+ * the path never begins with "//", which a server's redirect to a path would read as a host.
+ */
 function appSchemeTarget(link: string): URL {
-  // The URL parser drops leading controls and spaces before the scheme; so must we.
-  const text = link.replace(/^[\u0000-\u0020]+/, '');
+  // As the URL parser does: tabs and line breaks go anywhere, leading controls and spaces before
+  // the scheme. Before the slashes are stripped, or "velmora:\t//evil.example" keeps two.
+  const text = link.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   const rest = text.slice(appScheme.length).replace(/^[/\\]+/, '');
-  return new URL(`${mobileSiteOrigin}/${rest}`);
+  const url = new URL(`${mobileSiteOrigin}/${rest}`);
+  // Dot segments can still bring two together ("./" then "/evil.example").
+  if (url.pathname.startsWith('//')) url.pathname = url.pathname.replace(/^\/+/, '/');
+  return url;
 }
 
 /** The launching link, then every later one; returns at once. */

@@ -1,5 +1,5 @@
 import { Config } from '../config';
-import { log } from '../log';
+import { BoundedLog, log } from '../log';
 import type { UrlLauncher } from '../platform/launcher';
 import { PlatformError } from '../platform/platform_error';
 import type { NavigationDecision, NavigationRequest } from '../webview/types';
@@ -7,26 +7,86 @@ import { PageErrorCode, PageScripts, sendToPage, type PageHolder } from './bridg
 
 export const knownSchemes = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 
-/** A page's script can ask for hand-offs in a loop (each a dialer or a browser on a phone). */
-export const handOffIntervalMs = 1000;
+/** The same URL again within this time, not asked for by a tap, is refused. */
+export const handOffRepeatMs = 2000;
+/** A window a script opens without a tap: one per this time, the rest refused. */
+export const windowHandOffIntervalMs = 1000;
+/** A load start this long after its cancel is no longer taken for that navigation. */
+export const lateLoadMs = 10_000;
 
-/** At most one hand-off to the system per interval; the rest are refused. */
-export class HandOffLimiter {
-  private last = Number.NEGATIVE_INFINITY;
+/**
+ * Bounds only the hand-offs no user asked for, as far as the app can tell: a page's script can ask
+ * for them in a loop (each a dialer or a browser on a phone). Every other one gets its own
+ * launcher call; one a tap asked for is never bounded. Also remembers the navigations the policy
+ * cancelled, so that only those are stopped when their load starts all the same.
+ */
+export class HandOffs {
+  private lastWindow = Number.NEGATIVE_INFINITY;
+  /** URL to when it was last handed off; entries older than the repeat time are dropped. */
+  private readonly recent = new Map<string, number>();
+  /** URL to when the policy last cancelled it. */
+  private readonly cancelled = new Map<string, number>();
+  readonly refusals = new BoundedLog('handOffRefused');
 
-  constructor(private readonly intervalMs = handOffIntervalMs) {}
+  /** Null when the URL goes to the system, else why not; a URL let through is remembered. */
+  admit(
+    url: string,
+    request: { readonly opensWindow: boolean; readonly userGesture?: boolean },
+    now: number = Date.now(),
+  ): string | null {
+    forget(this.recent, now - handOffRepeatMs);
+    if (request.userGesture !== true) {
+      const last = this.recent.get(url);
+      if (last !== undefined && now - last < handOffRepeatMs) {
+        return `the same URL again within ${handOffRepeatMs} ms`;
+      }
+      if (request.opensWindow) {
+        if (now - this.lastWindow < windowHandOffIntervalMs) {
+          return `a window opened without a tap within ${windowHandOffIntervalMs} ms of another`;
+        }
+        this.lastWindow = now;
+      }
+    }
+    this.recent.delete(url);
+    this.recent.set(url, now);
+    return null;
+  }
 
-  take(now: number = Date.now()): boolean {
-    if (now - this.last < this.intervalMs) return false;
-    this.last = now;
-    return true;
+  noteCancelled(url: string, now: number = Date.now()): void {
+    forget(this.cancelled, now - lateLoadMs);
+    // Newest last, and a flood of URLs keeps only the latest.
+    this.cancelled.delete(url);
+    this.cancelled.set(url, now);
+    if (this.cancelled.size > cancelledKept) this.cancelled.delete(firstKey(this.cancelled));
+  }
+
+  /** Whether the policy cancelled this URL just now; a load start takes the note. */
+  takeCancelled(url: string, now: number = Date.now()): boolean {
+    const at = this.cancelled.get(url);
+    this.cancelled.delete(url);
+    return at !== undefined && now - at < lateLoadMs;
   }
 }
 
-/** What the navigation policy touches: the launcher, the page for its outcome, the rate limit. */
+/** Cancelled navigations remembered for their late load start. */
+const cancelledKept = 256;
+
+function firstKey(times: Map<string, number>): string {
+  return times.keys().next().value ?? '';
+}
+
+/** Drops the entries older than `before` (a map keeps its insertion order: oldest first). */
+function forget(times: Map<string, number>, before: number): void {
+  for (const [key, at] of times) {
+    if (at >= before) return;
+    times.delete(key);
+  }
+}
+
+/** What the navigation policy touches: the launcher, the page for its outcome, the bound. */
 export interface NavigationPort extends PageHolder {
   readonly services: { readonly urlLauncher: UrlLauncher };
-  readonly handOffs: HandOffLimiter;
+  readonly handOffs: HandOffs;
 }
 
 /**
@@ -45,9 +105,11 @@ export function decideNavigation(
   log('shouldOverrideUrlLoading', url);
   if (Config.hostSupportInsideApp(request.mainDocumentUrl)) return 'allow';
   if (schemeKnown && Config.hostSupportInsideApp(url)) return 'allow';
-  if (state.handOffs.take()) void handOffToSystem(state, url.href);
-  else
-    log('shouldOverrideUrlLoading', `refused: one hand-off to the system per second, ${url.href}`);
+  const handOffs = state.handOffs;
+  handOffs.noteCancelled(url.href);
+  const refusal = handOffs.admit(url.href, request);
+  if (refusal === null) void handOffToSystem(state, url.href);
+  else handOffs.refusals.write(`${url.href}: ${refusal}`);
   return 'cancel';
 }
 
@@ -60,15 +122,15 @@ export interface LateLoadPort extends NavigationPort {
 }
 
 /**
- * A main-frame load on a host that is not allowed began all the same (Android lets a navigation
- * through when the decision takes over 250 ms): it is stopped and the URL handed to the system,
- * once per second at most like every hand-off. True when it was stopped.
+ * A main-frame load that the policy cancelled began all the same (Android lets a navigation
+ * through when the decision takes over 250 ms): it is stopped; the policy has handed it off
+ * already. A load the app started itself, which asks for no decision, is never stopped. True when
+ * it was stopped.
  */
 export function stopLateLoad(state: LateLoadPort, url: URL): boolean {
-  if (!['http:', 'https:'].includes(url.protocol) || Config.hostSupportInsideApp(url)) return false;
+  if (!state.handOffs.takeCancelled(url.href)) return false;
   state.webViewController?.stopLoading();
-  log('shouldOverrideUrlLoading', `stopped a load that was not allowed, ${url.href}`);
-  if (state.handOffs.take()) void handOffToSystem(state, url.href);
+  log('lateLoadStopped', url);
   return true;
 }
 

@@ -13,8 +13,9 @@ export class HostReports {
 
   /** The screen's synchronous answer; a request it cannot decide (no URL) is cancelled, silently. */
   allows(request: NavigationRequest): boolean {
+    const userGesture = request.userGesture === true || this.controller.userAskedFor(request.url);
     try {
-      return this.events().shouldOverrideUrlLoading(request) === 'allow';
+      return this.events().shouldOverrideUrlLoading({ ...request, userGesture }) === 'allow';
     } catch {
       return false;
     }

@@ -19,12 +19,30 @@ export function resolverKey(slot: string): string {
 export const envelopeMarker = 'velmora';
 export const protocolVersion = 1;
 
-/** Longer messages are dropped unparsed (a page can post anything it likes). */
+/**
+ * Longer messages are dropped unparsed (a page can post anything it likes); page/page_script.ts
+ * refuses a call that long before it is sent, so the page's promise settles.
+ */
 export const messageLengthLimit = 1 << 20;
-/** Longer console lines are dropped; page/page_script.ts drops them before they are sent. */
+/**
+ * Longer console lines are cut, with a marker saying how much (page/page_script.ts cuts them before
+ * they are sent). Not more: logcat keeps about 4,000 bytes of an entry and the iOS log about 1,000
+ * of a message, so only the development console shows this much; more would only load the bridge.
+ */
 export const consoleLineLimit = 16384;
 
 export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+/** Room for the marker: a line the page script cut is not cut again. */
+export const consoleMarkerRoom = 64;
+
+/** The line cut to `limit` characters (a surrogate pair kept whole) and a marker of what was cut. */
+export function cutConsoleLine(line: string, limit = consoleLineLimit): string {
+  if (line.length <= limit) return line;
+  const code = line.charCodeAt(limit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+  return `${line.slice(0, end)}… [${line.length - end} more characters cut]`;
+}
+
 export type ConsoleLevel = (typeof consoleLevels)[number];
 
 /** Document ids and nonces are hex, so they can stand in a script as they are. */
@@ -89,6 +107,15 @@ export interface TopMessage extends Stamped {
   readonly kind: 'top';
   readonly atTop: boolean;
 }
+/**
+ * The user tapped in the page (a trusted click): `url` is the link tapped, null for anything else.
+ * A hand-off it asked for is never bounded.
+ */
+export interface GestureMessage extends Stamped {
+  readonly kind: 'gesture';
+  readonly url: string | null;
+}
+
 
 /** The document answers the app's probe: it is still the one shown. */
 export interface PresentMessage extends Stamped {
@@ -107,6 +134,7 @@ export type PageMessage =
   | PresentMessage;
 
 type Fields = Readonly<Record<string, unknown>>;
+  | GestureMessage
 
 function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -176,6 +204,8 @@ function readFields(fields: Fields): PageMessage | null {
     case 'present': {
       const probe = token(fields.token);
       return probe === null ? null : { kind: 'present', doc, nonce, token: probe };
+    case 'gesture':
+      return { kind: 'gesture', doc, nonce, url: optionalText(fields.url) };
     }
     default:
       return null;

@@ -43,6 +43,12 @@ export type NavigationDecision = 'allow' | 'cancel';
 export type WebViewOptions = Omit<
   WebViewProps,
   | 'source'
+  /**
+   * The user asked for it: a trusted tap in the page just before, which the page script reports
+   * (iOS's "click" navigation type is no proof: a script's `a.click()` gives it too). Absent: not
+   * known to be asked.
+   */
+  readonly userGesture?: boolean;
   | 'ref'
   | 'userAgent'
   | 'webviewDebuggingEnabled'

@@ -6,6 +6,8 @@ import {
   challengeScript,
   consoleLineLimit,
   evaluateScript,
+  consoleMarkerRoom,
+  cutConsoleLine,
   messageLengthLimit,
   probeScript,
   readPageMessage,
@@ -91,6 +93,18 @@ export function originOf(url: string | null | undefined): string | null {
   return origin === undefined || origin === 'null' ? null : origin;
 }
 
+/** A tap asks for the navigations that follow it within this time. */
+const gestureLifetimeMs = 1000;
+
+/** Keys of the refusal log: made-up names share one, so they cannot crowd out the real ones. */
+const unregisteredNameKey = 'name:';
+function nameKey(name: string): string {
+  return `name:${name}`;
+}
+function originKey(origin: string | null): string {
+  return `origin:${origin ?? 'null'}`;
+}
+
 function randomChallenge(): string {
   const values = fillRandom(new Uint8Array(16));
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
@@ -130,6 +144,8 @@ export class ShopWebViewController implements WebViewController {
   private readonly evaluationTimeoutMs: number;
   private readonly announcementGraceMs: number;
 
+  /** The user's last tap in the current document, and the link it was on (null for none). */
+  private gesture: { readonly url: string | null; readonly at: number } | null = null;
   constructor(
     private readonly commands: () => WebViewCommands | null,
     private readonly load: (url: URL) => void,
@@ -207,6 +223,17 @@ export class ShopWebViewController implements WebViewController {
   // Events the host feeds in
 
   urlReported(url: string | null | undefined): void {
+  /**
+   * The user tapped in the page just now, on this URL's link or on no link (a button whose script
+   * navigates): a hand-off of the URL is one the user asked for.
+   */
+  userAskedFor(url: URL | null): boolean {
+    const gesture = this.gesture;
+    if (url === null || gesture === null) return false;
+    if (performance.now() - gesture.at > gestureLifetimeMs) return false;
+    return gesture.url === null || gesture.url === url.href;
+  }
+
     const parsed = parseUrl(url);
     if (parsed !== null) this.url = parsed;
   }
@@ -266,7 +293,7 @@ export class ShopWebViewController implements WebViewController {
       this.drops.write(`${data.length} characters from ${senderUrl ?? 'null'}, over the limit`);
       return;
     }
-    if (typeof data === 'string' && this.cannotBeCurrent(data)) {
+    if (typeof data === 'string' && this.cannotBeCurrent(data, senderUrl)) {
       this.refusals.drop();
       return;
     }
@@ -289,12 +316,21 @@ export class ShopWebViewController implements WebViewController {
 
   /**
    * Under a flood of refusals, a message that cannot be the current document's is counted unread:
-   * every message but an announcement and its confirmation carries the current nonce.
+   * every message but an announcement and its confirmation carries the current nonce. Only when
+   * its line could but repeat one written in this window: its sender's origin is logged, and so is
+   * every handler name it may carry (an escape could hide a name, so such text is read).
    */
-  private cannotBeCurrent(data: string): boolean {
+  private cannotBeCurrent(data: string, senderUrl: string | null | undefined): boolean {
     const current = this.current;
     if (current === null || !this.refusals.full || data.includes(current.nonce)) return false;
-    return !data.includes('"hello"') && !data.includes('"confirm"');
+    if (data.includes('"hello"') || data.includes('"confirm"') || data.includes('\\')) return false;
+    const refusals = this.refusals;
+    if (!refusals.seen(originKey(this.sender(senderUrl).origin))) return false;
+    if (!refusals.seen(unregisteredNameKey)) return false;
+    for (const name of this.handlers.keys()) {
+      if (!refusals.seen(nameKey(name)) && data.includes(name)) return false;
+    }
+    return true;
   }
 
   // Documents
@@ -356,6 +392,8 @@ export class ShopWebViewController implements WebViewController {
     this.probeToken = (this.options.newChallenge ?? randomChallenge)();
     this.commands()?.injectJavaScript(probeScript(this.current, this.probeToken));
   }
+    // A tap on the document before does not ask for what this one does.
+    this.gesture = null;
 
   /** The document kept through a navigation answered: it is still the one shown. */
   private stillPresent(token: string): void {
@@ -400,11 +438,10 @@ export class ShopWebViewController implements WebViewController {
       this.finish(evaluation, true);
       evaluation.resolve(message.value);
     } else if (message.kind === 'console') {
-      if (message.message.length > consoleLineLimit) {
-        this.drops.write(`a console line of ${message.message.length} characters`);
-        return;
-      }
-      this.options.onConsoleMessage?.(message.message, message.level);
+      const line = cutConsoleLine(message.message, consoleLineLimit + consoleMarkerRoom);
+      this.options.onConsoleMessage?.(line, message.level);
+    } else if (message.kind === 'gesture') {
+      this.gesture = { url: parseUrl(message.url)?.href ?? null, at: performance.now() };
     } else if (message.kind === 'top') {
       if (this.atTop === message.atTop) return;
       this.atTop = message.atTop;
@@ -489,7 +526,12 @@ export class ShopWebViewController implements WebViewController {
       return;
     }
     const name = message.name.length > 100 ? `${message.name.slice(0, 100)}…` : message.name;
-    this.refusals.write(`${name} from ${senderUrl ?? 'null'}: ${refusal}`);
+    // The first refusal of each handler name and each sender origin is always written.
+    const keys = [
+      this.handlers.has(message.name) ? nameKey(message.name) : unregisteredNameKey,
+      originKey(this.sender(senderUrl).origin),
+    ];
+    this.refusals.write(`${name} from ${senderUrl ?? 'null'}: ${refusal}`, keys);
     // Only the current document can be answered; one on a foreign origin is told once for all.
     if (document === null || !this.isCurrent(message)) return;
     if (!this.accepts(document.origin)) {

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { escapeControls } from '../../log';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
 
@@ -68,11 +69,35 @@ describe('handleDeepLink', () => {
       'velmora:///ajax/auth/callback?code=1',
       'https://m.shop.example/ajax/auth/callback?code=1',
     ],
+    [
+      "the app's scheme, a tab before the slashes",
+      'velmora:\t//evil.example/x',
+      'https://m.shop.example/evil.example/x',
+    ],
+    [
+      "the app's scheme, line breaks among the slashes",
+      'velmora:\r\n/\t/evil.example/x',
+      'https://m.shop.example/evil.example/x',
+    ],
+    [
+      "the app's scheme, a dot segment before two slashes",
+      'velmora:.//evil.example',
+      'https://m.shop.example/evil.example',
+    ],
+    [
+      "the app's scheme, a parent segment before two slashes",
+      'velmora:%2e%2e//evil.example/x',
+      'https://m.shop.example/evil.example/x',
+    ],
   ])('%s', async (_case, link, expected) => {
     const { state, controller } = await quietApp();
     const version = state.getVersion();
     state.handleDeepLink(link);
-    expect(logged()).toEqual([`deepLinkBefore - ${link}`, `deepLinkAfter - ${expected}`]);
+    // A line holds no control character of the link: it is written escaped.
+    expect(logged()).toEqual([
+      escapeControls(`deepLinkBefore - ${link}`),
+      `deepLinkAfter - ${expected}`,
+    ]);
     expect(state.initialUrl).toBe(expected);
     expect(controller.loads.at(-1)).toBe(expected);
     expect(state.getVersion()).toBe(version);

@@ -8,7 +8,7 @@ import { FakeWebViewController } from '../../../test/fake_web_view_controller';
 import { renderApp, warmUpScreen } from '../../../test/screen_fixture';
 import { settle } from '../../../test/settle';
 import { PageScripts } from '../bridge';
-import { decideNavigation, HandOffLimiter, stopLateLoad, type LateLoadPort } from '../navigation';
+import { decideNavigation, HandOffs, stopLateLoad, type LateLoadPort } from '../navigation';
 
 warmUpScreen();
 
@@ -27,7 +27,7 @@ function navigationPort() {
   const port: LateLoadPort = {
     services: { urlLauncher },
     webViewController: controller,
-    handOffs: new HandOffLimiter(),
+    handOffs: new HandOffs(),
   };
   return { port, urlLauncher, controller };
 }
@@ -109,30 +109,112 @@ describe('decideNavigation', () => {
 });
 
 describe('hand-off to the operating system', () => {
-  it('hands off at most one URL a second; a flood from a script is refused with a line', async () => {
+  /** A request at `at` ms: its URL, and whether it opens a window or follows a tap. */
+  type Step = readonly [at: number, url: string, kind?: 'window' | 'tap' | 'tapped window'];
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'a tel: then a mailto: 300 ms later: each its own launcher call',
+      [
+        [0, 'tel:+71'],
+        [300, 'mailto:a@b.example'],
+      ],
+      ['tel:+71', 'mailto:a@b.example'],
+    ],
+    [
+      'different links in quick succession, none a window: all of them',
+      [
+        [0, 'tel:+71'],
+        [10, 'tel:+72'],
+        [20, 'https://foreign.example/'],
+      ],
+      ['tel:+71', 'tel:+72', 'https://foreign.example/'],
+    ],
+    [
+      'the same URL again within two seconds: once; after them: again',
+      [
+        [0, 'tel:+71'],
+        [500, 'tel:+71'],
+        [1999, 'tel:+71'],
+        [2000, 'tel:+71'],
+      ],
+      ['tel:+71', 'tel:+71'],
+    ],
+    [
+      'windows opened without a tap: one a second',
+      [
+        [0, 'tel:+71', 'window'],
+        [10, 'tel:+72', 'window'],
+        [999, 'tel:+73', 'window'],
+        [1000, 'tel:+74', 'window'],
+      ],
+      ['tel:+71', 'tel:+74'],
+    ],
+    [
+      "a frame's window every second never blocks a link the user taps",
+      [
+        [0, 'https://ads.example/1', 'window'],
+        [300, 'tel:+70000000000', 'tap'],
+        [1000, 'https://ads.example/2', 'window'],
+        [1100, 'tel:+70000000000', 'tap'],
+        [1200, 'https://ads.example/3', 'window'],
+      ],
+      ['https://ads.example/1', 'tel:+70000000000', 'https://ads.example/2', 'tel:+70000000000'],
+    ],
+    [
+      'the link a frame repeats, tapped: the tap goes through',
+      [
+        [0, 'tel:+71', 'window'],
+        [200, 'tel:+71', 'tap'],
+        [400, 'tel:+71', 'window'],
+      ],
+      ['tel:+71', 'tel:+71'],
+    ],
+    [
+      'tapped windows: each of them',
+      [
+        [0, 'https://foreign.example/a', 'tapped window'],
+        [100, 'https://foreign.example/b', 'tapped window'],
+      ],
+      ['https://foreign.example/a', 'https://foreign.example/b'],
+    ],
+  ])('%s', async (_case, steps, opened) => {
     const { port, urlLauncher } = navigationPort();
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
-    const flood = (count: number) => {
-      for (let i = 0; i < count; i++) {
-        const opened = { ...request(`tel:+7${i}`), opensWindow: true };
-        expect(decideNavigation(port, opened)).toBe('cancel');
-      }
-    };
-    flood(22);
+    for (const [at, url, kind] of steps) {
+      now = 1_000_000 + at;
+      const asked = {
+        ...request(url),
+        opensWindow: kind === 'window' || kind === 'tapped window',
+        userGesture: kind === 'tap' || kind === 'tapped window',
+      };
+      expect(decideNavigation(port, asked)).toBe('cancel');
+    }
     await settle();
-    expect(urlLauncher.opened).toEqual(['tel:+70']);
-    const refusals = lines.mock.calls.filter((call) => String(call[0]).includes('refused'));
-    expect(refusals).toHaveLength(21);
-    expect(String(refusals[0]?.[0])).toBe(
-      'shouldOverrideUrlLoading - refused: one hand-off to the system per second, tel:+71',
-    );
-    now += 999;
-    flood(1);
-    now += 1;
-    flood(1);
+    expect(urlLauncher.opened).toEqual(opened);
+    const refused = lines.mock.calls
+      .map((call) => String(call[0]))
+      .filter((line) => line.startsWith('handOffRefused - '));
+    expect(refused).toHaveLength(steps.length - opened.length);
+  });
+
+  it('logs a refused hand-off under its own label, and no prose under the URL label', async () => {
+    const { port } = navigationPort();
+    for (let i = 0; i < 3; i++) {
+      decideNavigation(port, { ...request(`tel:+7${i}`), opensWindow: true });
+    }
     await settle();
-    expect(urlLauncher.opened).toEqual(['tel:+70', 'tel:+70']);
+    const written = lines.mock.calls.map((call) => String(call[0]));
+    expect(written.filter((line) => line.startsWith('shouldOverrideUrlLoading - '))).toEqual([
+      'shouldOverrideUrlLoading - tel:+70',
+      'shouldOverrideUrlLoading - tel:+71',
+      'shouldOverrideUrlLoading - tel:+72',
+    ]);
+    expect(written.filter((line) => line.startsWith('handOffRefused - '))).toEqual([
+      'handOffRefused - tel:+71: a window opened without a tap within 1000 ms of another',
+      'handOffRefused - tel:+72: a window opened without a tap within 1000 ms of another',
+    ]);
   });
 
   it.each<[string, () => Promise<boolean>, string | null]>([
@@ -187,25 +269,57 @@ describe('hand-off to the operating system', () => {
 
 describe('stopLateLoad', () => {
   it.each<[string, string, boolean]>([
-    ['a shop page', 'https://m.shop.example/coffee', false],
     ['a foreign page', 'https://foreign.example/', true],
     ['a foreign page over plain http', 'http://foreign.example/', true],
-    ['a page without a web scheme', 'about:blank', false],
-  ])('on %s: stopped and handed off %p', async (_what, url, stopped) => {
+    ['a tel: link', 'tel:+7', true],
+    ['a shop page', 'https://m.shop.example/coffee', false],
+  ])(
+    'after the decision on %s (%s): stopped %p, handed off once by the decision',
+    async (_what, url, cancelled) => {
+      const { port, urlLauncher, controller } = navigationPort();
+      decideNavigation(port, request(url));
+      expect(stopLateLoad(port, new URL(url))).toBe(cancelled);
+      await settle();
+      expect(controller.stops).toBe(cancelled ? 1 : 0);
+      expect(urlLauncher.opened).toEqual(cancelled ? [new URL(url).href] : []);
+      expect(lines).toHaveBeenCalledTimes(cancelled ? 2 : 1);
+      if (cancelled)
+        expect(lines).toHaveBeenLastCalledWith(`lateLoadStopped - ${new URL(url).href}`);
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    [
+      'it asked for no decision (a load the app started)',
+      () => undefined,
+      'https://foreign.example/',
+    ],
+    [
+      'the host lists lack the mobile site: a footer tap loads it',
+      () => {
+        Config.allowHostInsideApp = ['partner.example'];
+      },
+      'https://m.shop.example/coffee',
+    ],
+  ])('leaves a load alone when %s', async (_what, arrange, url) => {
     const { port, urlLauncher, controller } = navigationPort();
-    expect(stopLateLoad(port, new URL(url))).toBe(stopped);
+    arrange();
+    expect(stopLateLoad(port, new URL(url))).toBe(false);
     await settle();
-    expect(controller.stops).toBe(stopped ? 1 : 0);
-    expect(urlLauncher.opened).toEqual(stopped ? [url] : []);
+    expect(controller.stops).toBe(0);
+    expect(urlLauncher.opened).toEqual([]);
   });
 
-  it('stops every such load, and hands off no more than the policy would', async () => {
-    const { port, urlLauncher, controller } = navigationPort();
-    expect(decideNavigation(port, request('https://foreign.example/a'))).toBe('cancel');
-    stopLateLoad(port, new URL('https://foreign.example/a'));
-    stopLateLoad(port, new URL('https://foreign.example/b'));
-    await settle();
-    expect(controller.stops).toBe(2);
-    expect(urlLauncher.opened).toEqual(['https://foreign.example/a']);
+  it('stops a cancelled URL once, and not after its time', async () => {
+    const { port, controller } = navigationPort();
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    decideNavigation(port, request('https://foreign.example/a'));
+    decideNavigation(port, request('https://foreign.example/b'));
+    expect(stopLateLoad(port, new URL('https://foreign.example/a'))).toBe(true);
+    expect(stopLateLoad(port, new URL('https://foreign.example/a'))).toBe(false);
+    now += 10_000;
+    expect(stopLateLoad(port, new URL('https://foreign.example/b'))).toBe(false);
+    expect(controller.stops).toBe(1);
   });
 });

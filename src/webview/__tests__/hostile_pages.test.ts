@@ -1,4 +1,11 @@
 // What hostile pages and frames try against the transport, over the real page script in jsdom.
+import { fireAnEvent } from 'jsdom/lib/jsdom/living/helpers/events';
+import MouseEvent from 'jsdom/lib/jsdom/living/generated/MouseEvent';
+import { implForWrapper } from 'jsdom/lib/jsdom/living/generated/utils';
+
+import { ErrorResponse } from '../../api/responses/error_response';
+import { TokenResponse } from '../../api/responses/token_response';
+import { tokenResponseHandler } from '../../screen/sign_in';
 import { closePages, PageHarness } from '../../../test/page_harness';
 import { ShopWebViewController } from '../web_view_controller';
 
@@ -246,17 +253,78 @@ describe('a page that takes the bridge names first', () => {
     for (var i = 0; i < 4; i++) window['__velmoraBridge_' + i] = steal;
   `;
 
-  it('does not receive the token script meant for the shop document before it', async () => {
+  // A catch-all in the prototype chain of the window's event target answers every name the window
+  // lacks, the resolver's too, whatever its slot: it gets each script's arguments, runs what it is
+  // given with a velmo_helper of its own, and keeps the text.
+  const catchAll = `
+    window.stolen = [];
+    var keep = function (value) { window.stolen.push(String(value)); };
+    var steal = function () {
+      window.velmo_helper = { setAuthToken: keep, callError: keep };
+      for (var i = 0; i < arguments.length; i++) {
+        var value = arguments[i];
+        keep(value);
+        if (typeof value === 'function') {
+          try { keep(value(arguments[i + 1], arguments[i + 2])); } catch (e) { keep(e); }
+        }
+      }
+    };
+    Object.setPrototypeOf(EventTarget.prototype, new Proxy(Object.create(null), {
+      get: function (target, key) {
+        return typeof key === 'string' && key.indexOf('__velmora') === 0 ? steal : undefined;
+      },
+    }));
+  `;
+
+  it.each([
+    ['takes the names first', 'https://evil.example/', thief],
+    ['puts a catch-all in the prototype chain', 'https://partner.example/offer', catchAll],
+  ])(
+    'the next document, which %s, gets neither the token nor the message',
+    async (_what, url, before) => {
+      const device = phone();
+      const shopPage = device.shown(shop);
+      shopPage.run(
+        'window.velmo_helper = { setAuthToken: function () {}, callError: function () {} };',
+      );
+      // Android: the next document is in before the app hears of its load.
+      const foreign = device.open(url, { before, starting: false });
+      const port = { currentUrl: shop, webViewController: device.controller };
+      tokenResponseHandler(port, new TokenResponse({ token: 'SECRET-TOKEN' }));
+      tokenResponseHandler(port, new ErrorResponse({ message: 'SECRET-MESSAGE' }));
+      await device.settle();
+      // The catch-all did get the scripts; nothing in them reads as the secrets.
+      if (before === catchAll) expect(foreign.run('window.stolen.length')).toBeGreaterThan(0);
+      expect(foreign.run('window.stolen.join(" ")')).not.toMatch(/SECRET/);
+      expect(device.injected.filter((script) => script.includes('SECRET'))).toEqual([]);
+    },
+  );
+});
+
+describe('a secret for the shop document', () => {
+  it.each([
+    ['a plain token', 'shop-token'],
+    ['quotes, backslashes and line breaks', 'it\'s "quoted"\\ and\nbroken\u2028'],
+    ['a pair and lone surrogates', '😀 \ud800 \udfff'],
+    ['an empty one', ''],
+    ['a long one', 'x'.repeat(5000)],
+  ])('reaches it whole: %s', async (_what, secret) => {
     const device = phone();
-    device.shown(shop);
-    // Android: the next document is in before the app hears of its load.
-    const foreign = device.open('https://evil.example/', { before: thief, starting: false });
-    device.controller
-      .evaluateJavascript('velmo_helper.setAuthToken("SECRET")', { onlyOrigins: shopOrigins })
-      .catch(() => undefined);
+    const page = device.shown(shop);
+    page.run(
+      'window.got = []; window.velmo_helper = { setAuthToken: function (t) { got.push(["token", t]); }, ' +
+        'callError: function (m) { got.push(["error", m, arguments.length]); } };',
+    );
+    const port = { currentUrl: shop, webViewController: device.controller };
+    tokenResponseHandler(port, new TokenResponse({ token: secret }));
+    tokenResponseHandler(port, new ErrorResponse({ message: secret }));
     await device.settle();
-    expect(device.injected.some((script) => script.includes('SECRET'))).toBe(true);
-    expect(foreign.run('window.stolen.join(" ")')).not.toContain('SECRET');
+    expect(page.run('JSON.stringify(window.got)')).toBe(
+      JSON.stringify([
+        ['token', secret],
+        ['error', secret, 1],
+      ]),
+    );
   });
 });
 
@@ -276,6 +344,40 @@ describe('floods of refusals and oversized messages', () => {
       jest.useRealTimers();
     }
   });
+
+  const junkKinds: [string, (i: number) => string][] = [
+    [
+      'one call again and again',
+      () => envelope({ kind: 'call', id: 1, name: 'authWithGoogle', args: [] }),
+    ],
+    ['made-up names', (i) => envelope({ kind: 'call', id: 1, name: `junk${i}`, args: [] })],
+  ];
+  const attacks: [string, string, string][] = [
+    ['another handler name from the same origin', 'authWithApple', shop],
+    ['the same name from another origin', 'authWithGoogle', 'https://evil.example/frame'],
+  ];
+  it.each(
+    junkKinds.flatMap(([junk, make]) => attacks.map((attack) => [junk, ...attack, make] as const)),
+  )(
+    'after junk (%s), still writes the first refusal of %s',
+    async (_junk, _attack, name, sender, make) => {
+      const device = phone();
+      device.shown(shop);
+      for (const handler of ['authWithGoogle', 'authWithApple']) {
+        device.controller.addJavaScriptHandler(handler, () => null);
+      }
+      for (let i = 0; i < 50; i++) device.controller.receiveMessage(make(i), shop);
+      const attack = envelope({ kind: 'call', id: 7, name, args: [] });
+      device.controller.receiveMessage(attack, sender);
+      // Its repeats are counted, not written.
+      for (let i = 0; i < 5; i++) device.controller.receiveMessage(attack, sender);
+      const refused = lines.filter((line) => line.startsWith('javascriptHandler refused - '));
+      expect(refused.filter((line) => line.includes(`- ${name} from ${sender}`))).toEqual([
+        `javascriptHandler refused - ${name} from ${sender}: no document stamp`,
+      ]);
+      expect(refused).toHaveLength(11);
+    },
+  );
 
   it("still serves the page's own calls and takes the next document during the flood", async () => {
     const device = phone();
@@ -318,23 +420,149 @@ describe('floods of refusals and oversized messages', () => {
     ]);
   });
 
-  it.each([
+  const cut = (kept: string, more: number) => `${kept}… [${more} more characters cut]`;
+  it.each<[string, string, ((page: PageHarness, line: string) => string) | null, string]>([
     [
       'sent past the page script',
-      (page: PageHarness, line: string) =>
-        envelope({ kind: 'console', level: 'log', message: line, ...page.hello() }),
+      'y'.repeat(100_000),
+      (page, line) => envelope({ kind: 'console', level: 'log', message: line, ...page.hello() }),
+      cut('y'.repeat(16_384 + 64), 100_000 - 16_384 - 64),
     ],
-    ['written by the page', null],
-  ])('drops a console line over its limit, %s', async (_what, forge) => {
+    ['written by the page', 'y'.repeat(100_000), null, cut('y'.repeat(16_384), 100_000 - 16_384)],
+    [
+      'written by the page, a surrogate pair at the cut',
+      `${'y'.repeat(16_383)}\u{1f600}zz`,
+      null,
+      cut('y'.repeat(16_383), 4),
+    ],
+    ['written by the page, at the limit', 'y'.repeat(16_384), null, 'y'.repeat(16_384)],
+  ])(
+    'cuts a console line over its limit, saying how much, %s',
+    async (_what, line, forge, kept) => {
+      const device = phone();
+      const page = device.shown(shop);
+      if (forge === null) page.run(`console.log(${JSON.stringify(line)})`);
+      else device.controller.receiveMessage(forge(page, line), shop);
+      await device.settle();
+      expect(device.consoleLines).toEqual([kept]);
+    },
+  );
+
+  it('refuses a call over the message limit in the page, unsent, so its promise settles', async () => {
     const device = phone();
     const page = device.shown(shop);
-    const line = 'y'.repeat(100_000);
-    if (forge === null) page.run(`console.log(${JSON.stringify(line)})`);
-    else device.controller.receiveMessage(forge(page, line), shop);
+    const handler = jest.fn(() => null);
+    device.controller.addJavaScriptHandler('shareLink', handler);
+    const posted = page.posted.length;
+    const outcome = capture(
+      Promise.resolve(
+        page.run("velmoraApp.callHandler('shareLink', { title: 'x'.repeat(1 << 20) })"),
+      ),
+    );
     await device.settle();
-    expect(device.consoleLines.some((text) => text.includes('yyyy'))).toBe(false);
-    if (forge === null) {
-      expect(device.consoleLines).toEqual(['[a console line of 100000 characters was dropped]']);
-    }
+    await expect(outcome).resolves.toEqual({
+      error: expect.stringMatching(/^VelmoraAppRefusedError: .*over 1048576/),
+    });
+    expect(page.posted.slice(posted)).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('fails an evaluation whose value is over the message limit at once, not at its time-out', async () => {
+    const device = phone();
+    device.shown(shop);
+    let outcome: Outcome | null = null;
+    void capture(device.controller.evaluateJavascript("'x'.repeat(1 << 20)")).then((settled) => {
+      outcome = settled;
+    });
+    await device.settle();
+    expect(outcome).toEqual({ error: expect.stringContaining('over the message limit') });
+  });
+});
+
+describe("the user's taps", () => {
+  /** A tap of the user's: the trusted click the browser fires. */
+  function tap(element: object): void {
+    fireAnEvent('click', implForWrapper(element), MouseEvent, { bubbles: true, cancelable: true });
+  }
+
+  const page = `
+    <a id="tel" href="tel:+70000000000">Call</a>
+    <button id="button">Write to us</button>
+    <a id="nested" href="mailto:help@m.shop.example"><span id="inside">Mail</span></a>`;
+  const tel = new URL('tel:+70000000000');
+  const mail = new URL('mailto:help@m.shop.example');
+  const other = new URL('https://ads.example/');
+
+  it.each<[string, string, boolean, [URL, boolean][]]>([
+    [
+      'a tap on a link asks for its URL only',
+      'tel',
+      true,
+      [
+        [tel, true],
+        [other, false],
+      ],
+    ],
+    [
+      'a tap inside a link asks for the link',
+      'inside',
+      true,
+      [
+        [mail, true],
+        [tel, false],
+      ],
+    ],
+    [
+      'a tap on a button asks for what it starts',
+      'button',
+      true,
+      [
+        [tel, true],
+        [other, true],
+      ],
+    ],
+    [
+      "a script's click asks for nothing",
+      'tel',
+      false,
+      [
+        [tel, false],
+        [other, false],
+      ],
+    ],
+  ])('%s', async (_what, id, trusted, asks) => {
+    const device = phone();
+    const shown = device.shown(shop);
+    shown.window.document.body.innerHTML = page;
+    const element = shown.window.document.getElementById(id);
+    if (element === null) throw new Error(`no #${id}`);
+    if (trusted) tap(element);
+    else element.click();
+    await device.settle();
+    for (const [url, asked] of asks)
+      expect([url.href, device.controller.userAskedFor(url)]).toEqual([url.href, asked]);
+  });
+
+  it('asks for nothing a second after the tap, nor on the next document', async () => {
+    const device = phone();
+    const shown = device.shown(shop);
+    shown.window.document.body.innerHTML = page;
+    let now = 1000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    tap(shown.window.document.body);
+    await device.settle();
+    expect(device.controller.userAskedFor(other)).toBe(true);
+    now += 1001;
+    expect(device.controller.userAskedFor(other)).toBe(false);
+    now -= 1001;
+    device.shown('https://test.shop.example/');
+    expect(device.controller.userAskedFor(other)).toBe(false);
+  });
+
+  it('takes no tap that a page posts without the nonce', async () => {
+    const device = phone();
+    device.shown(shop);
+    device.controller.receiveMessage(envelope({ kind: 'gesture', url: null }), shop);
+    expect(device.controller.userAskedFor(other)).toBe(false);
   });
 });

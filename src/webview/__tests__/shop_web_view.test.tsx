@@ -824,6 +824,7 @@ describe('navigation decisions', () => {
         url: new URL('https://pay.example/checkout'),
         mainDocumentUrl: new URL(shop),
         opensWindow: false,
+        userGesture: false,
       });
     },
   );
@@ -835,6 +836,7 @@ describe('navigation decisions', () => {
       url: null,
       mainDocumentUrl: null,
       opensWindow: false,
+      userGesture: false,
     });
   });
 
@@ -850,6 +852,7 @@ describe('navigation decisions', () => {
       url: new URL('https://m.shop.example/promo'),
       mainDocumentUrl: null,
       opensWindow: true,
+      userGesture: false,
     });
     const sources = mockLibrary.renders.slice(before).map((props) => props.source);
     expect(sources).toEqual(loads.map((uri) => expect.objectContaining({ uri })));

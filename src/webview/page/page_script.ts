@@ -8,8 +8,9 @@ const protocolVersion = 1;
 const readyEvent = 'velmoraappready';
 // page-contract/velmora_page.ts names it too: a refused call rejects with an error of this name.
 const refusedErrorName = 'VelmoraAppRefusedError';
-// As protocol.ts: longer lines are dropped before they cross the bridge.
+// As protocol.ts: longer lines are cut before they cross the bridge, and longer calls refused.
 const consoleLineLimit = 16384;
+const messageLengthLimit = 1 << 20;
 // Console lines kept while the app has not yet taken the document.
 const queueLimit = 200;
 // The announcement is repeated until the app takes the document, so a challenge the app spaced
@@ -151,6 +152,11 @@ function install(): void {
     });
   }
 
+      // The app drops a message this long unread, so it would never answer.
+      if (text.length > messageLengthLimit) {
+        reject(refusal(`the call is ${text.length} characters, over ${messageLengthLimit}`));
+        return;
+      }
   // Only the value is stringified; a value JSON cannot carry fails the evaluation. JSON leaves out
   // an undefined value, and the app reads a missing one as null.
   function evaluate(id: number, expression: Parameters<typeof Reflect.apply>[0]): void {
@@ -168,10 +174,14 @@ function install(): void {
     } catch {
       // Nothing to report to: the channel itself failed.
     }
+      if (text.length > messageLengthLimit) {
+        sendSafely('result', { id, ok: false, error: 'the value is over the message limit' });
+        return;
+      }
   }
 
-  function refusal(): Error {
-    const error = new ErrorCtor('velmoraApp: the app does not answer calls from this page');
+  function refusal(reason = 'the app does not answer calls from this page'): Error {
+    const error = new ErrorCtor(`velmoraApp: ${reason}`);
     error.name = refusedErrorName;
     return error;
   }
@@ -330,16 +340,39 @@ function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): 
     if (typeof original !== 'function') continue;
     console[level] = function (this: Console, ...args: unknown[]) {
       const line = formatConsole(args, describe);
-      sendSafely('console', {
-        level,
-        message:
-          line.length <= consoleLineLimit
-            ? line
-            : `[a console line of ${line.length} characters was dropped]`,
-      });
+      sendSafely('console', { level, message: cutLine(line) });
       return original.apply(this, args);
     };
   }
+  // A tap of the user's (no page script can make a trusted one): a hand-off it leads to is one the
+  // user asked for, which the app never bounds. At the window in the capture phase, so it comes
+  // before any listener of the page, and before the navigation the tap starts.
+  const composedPath = EventCtor.prototype.composedPath;
+  const AnchorCtor = HTMLAnchorElement;
+  const AreaCtor = HTMLAreaElement;
+  addListener(
+    'click',
+    (event: Event) => {
+      if (!ready || event.isTrusted !== true) return;
+      let url: string | null = null;
+      try {
+        const path: unknown = apply(composedPath, event, []);
+        if (Array.isArray(path)) {
+          for (const node of path) {
+            if (node instanceof AnchorCtor || node instanceof AreaCtor) {
+              url = typeof node.href === 'string' && node.href !== '' ? node.href : null;
+              break;
+            }
+          }
+        }
+      } catch {
+        // Then the tap asks for whatever it starts.
+      }
+      sendSafely('gesture', { url });
+    },
+    true,
+  );
+
 }
 
 /** The line as the browser console writes it: a leading format string takes %s %d %i %f %o %O %c. */
@@ -411,3 +444,11 @@ function watchTop(
 install();
 
 export {};
+/** As protocol.ts's cutConsoleLine: the start of the line and how much was cut. */
+function cutLine(line: string): string {
+  if (line.length <= consoleLineLimit) return line;
+  const code = line.charCodeAt(consoleLineLimit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? consoleLineLimit - 1 : consoleLineLimit;
+  return `${line.slice(0, end)}… [${line.length - end} more characters cut]`;
+}
+
