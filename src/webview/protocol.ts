@@ -31,7 +31,6 @@ export const messageLengthLimit = 1 << 20;
  */
 export const consoleLineLimit = 16384;
 
-export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
 /** Room for the marker: a line the page script cut is not cut again. */
 export const consoleMarkerRoom = 64;
 
@@ -43,6 +42,7 @@ export function cutConsoleLine(line: string, limit = consoleLineLimit): string {
   return `${line.slice(0, end)}… [${line.length - end} more characters cut]`;
 }
 
+export const consoleLevels = ['log', 'info', 'warn', 'error', 'debug'] as const;
 export type ConsoleLevel = (typeof consoleLevels)[number];
 
 /** Document ids and nonces are hex, so they can stand in a script as they are. */
@@ -103,10 +103,6 @@ export interface ConsoleMessage extends Stamped {
   readonly message: string;
 }
 
-export interface TopMessage extends Stamped {
-  readonly kind: 'top';
-  readonly atTop: boolean;
-}
 /**
  * The user tapped in the page (a trusted click): `url` is the link tapped, null for anything else.
  * A hand-off it asked for is never bounded.
@@ -116,6 +112,10 @@ export interface GestureMessage extends Stamped {
   readonly url: string | null;
 }
 
+export interface TopMessage extends Stamped {
+  readonly kind: 'top';
+  readonly atTop: boolean;
+}
 
 /** The document answers the app's probe: it is still the one shown. */
 export interface PresentMessage extends Stamped {
@@ -130,11 +130,11 @@ export type PageMessage =
   | CallMessage
   | ResultMessage
   | ConsoleMessage
+  | GestureMessage
   | TopMessage
   | PresentMessage;
 
 type Fields = Readonly<Record<string, unknown>>;
-  | GestureMessage
 
 function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -197,6 +197,8 @@ function readFields(fields: Fields): PageMessage | null {
       if (level === null || message === null) return null;
       return { kind: 'console', doc, nonce, level, message };
     }
+    case 'gesture':
+      return { kind: 'gesture', doc, nonce, url: optionalText(fields.url) };
     case 'top':
       return typeof fields.atTop === 'boolean'
         ? { kind: 'top', doc, nonce, atTop: fields.atTop }
@@ -204,8 +206,6 @@ function readFields(fields: Fields): PageMessage | null {
     case 'present': {
       const probe = token(fields.token);
       return probe === null ? null : { kind: 'present', doc, nonce, token: probe };
-    case 'gesture':
-      return { kind: 'gesture', doc, nonce, url: optionalText(fields.url) };
     }
     default:
       return null;

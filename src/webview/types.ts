@@ -35,6 +35,12 @@ export interface NavigationRequest {
   readonly mainDocumentUrl: URL | null;
   /** Whether the request opens a new window (target=_blank, window.open). */
   readonly opensWindow: boolean;
+  /**
+   * The user asked for it: a trusted tap in the page just before, which the page script reports
+   * (iOS's "click" navigation type is no proof: a script's `a.click()` gives it too). Absent: not
+   * known to be asked.
+   */
+  readonly userGesture?: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -43,12 +49,6 @@ export type NavigationDecision = 'allow' | 'cancel';
 export type WebViewOptions = Omit<
   WebViewProps,
   | 'source'
-  /**
-   * The user asked for it: a trusted tap in the page just before, which the page script reports
-   * (iOS's "click" navigation type is no proof: a script's `a.click()` gives it too). Absent: not
-   * known to be asked.
-   */
-  readonly userGesture?: boolean;
   | 'ref'
   | 'userAgent'
   | 'webviewDebuggingEnabled'

@@ -5,9 +5,9 @@ import {
   answerScript,
   challengeScript,
   consoleLineLimit,
-  evaluateScript,
   consoleMarkerRoom,
   cutConsoleLine,
+  evaluateScript,
   messageLengthLimit,
   probeScript,
   readPageMessage,
@@ -87,12 +87,6 @@ interface Evaluation {
  */
 const challengeSpacingMs = 100;
 
-/** The origin of a URL the web view reported; null for none and for opaque origins. */
-export function originOf(url: string | null | undefined): string | null {
-  const origin = parseUrl(url)?.origin;
-  return origin === undefined || origin === 'null' ? null : origin;
-}
-
 /** A tap asks for the navigations that follow it within this time. */
 const gestureLifetimeMs = 1000;
 
@@ -103,6 +97,12 @@ function nameKey(name: string): string {
 }
 function originKey(origin: string | null): string {
   return `origin:${origin ?? 'null'}`;
+}
+
+/** The origin of a URL the web view reported; null for none and for opaque origins. */
+export function originOf(url: string | null | undefined): string | null {
+  const origin = parseUrl(url)?.origin;
+  return origin === undefined || origin === 'null' ? null : origin;
 }
 
 function randomChallenge(): string {
@@ -132,6 +132,8 @@ export class ShopWebViewController implements WebViewController {
   private announcedSinceStop = false;
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private atTop = true;
+  /** The user's last tap in the current document, and the link it was on (null for none). */
+  private gesture: { readonly url: string | null; readonly at: number } | null = null;
   private nextEvaluation = 0;
   /** In the order they were asked, which is also the order of their deadlines. */
   private readonly evaluations = new Map<number, Evaluation>();
@@ -144,8 +146,6 @@ export class ShopWebViewController implements WebViewController {
   private readonly evaluationTimeoutMs: number;
   private readonly announcementGraceMs: number;
 
-  /** The user's last tap in the current document, and the link it was on (null for none). */
-  private gesture: { readonly url: string | null; readonly at: number } | null = null;
   constructor(
     private readonly commands: () => WebViewCommands | null,
     private readonly load: (url: URL) => void,
@@ -210,6 +210,17 @@ export class ShopWebViewController implements WebViewController {
     return this.url;
   }
 
+  /**
+   * The user tapped in the page just now, on this URL's link or on no link (a button whose script
+   * navigates): a hand-off of the URL is one the user asked for.
+   */
+  userAskedFor(url: URL | null): boolean {
+    const gesture = this.gesture;
+    if (url === null || gesture === null) return false;
+    if (performance.now() - gesture.at > gestureLifetimeMs) return false;
+    return gesture.url === null || gesture.url === url.href;
+  }
+
   /** Pull-to-refresh may start: the page is at its top, or there is no page script to ask. */
   get refreshAllowed(): boolean {
     return this.current === null || this.atTop;
@@ -223,17 +234,6 @@ export class ShopWebViewController implements WebViewController {
   // Events the host feeds in
 
   urlReported(url: string | null | undefined): void {
-  /**
-   * The user tapped in the page just now, on this URL's link or on no link (a button whose script
-   * navigates): a hand-off of the URL is one the user asked for.
-   */
-  userAskedFor(url: URL | null): boolean {
-    const gesture = this.gesture;
-    if (url === null || gesture === null) return false;
-    if (performance.now() - gesture.at > gestureLifetimeMs) return false;
-    return gesture.url === null || gesture.url === url.href;
-  }
-
     const parsed = parseUrl(url);
     if (parsed !== null) this.url = parsed;
   }
@@ -378,6 +378,8 @@ export class ShopWebViewController implements WebViewController {
     this.leaving = false;
     this.scriptless = false;
     this.atTop = true;
+    // A tap on the document before does not ask for what this one does.
+    this.gesture = null;
     this.clearGrace();
     // Before any evaluation, so the page sends its results at once instead of queueing them.
     this.commands()?.injectJavaScript(readyScript(this.current));
@@ -392,8 +394,6 @@ export class ShopWebViewController implements WebViewController {
     this.probeToken = (this.options.newChallenge ?? randomChallenge)();
     this.commands()?.injectJavaScript(probeScript(this.current, this.probeToken));
   }
-    // A tap on the document before does not ask for what this one does.
-    this.gesture = null;
 
   /** The document kept through a navigation answered: it is still the one shown. */
   private stillPresent(token: string): void {

@@ -147,16 +147,16 @@ function install(): void {
         reject(refusal());
         return;
       }
-      calls[String(id)] = { resolve, reject };
-      deliver('call', text);
-    });
-  }
-
       // The app drops a message this long unread, so it would never answer.
       if (text.length > messageLengthLimit) {
         reject(refusal(`the call is ${text.length} characters, over ${messageLengthLimit}`));
         return;
       }
+      calls[String(id)] = { resolve, reject };
+      deliver('call', text);
+    });
+  }
+
   // Only the value is stringified; a value JSON cannot carry fails the evaluation. JSON leaves out
   // an undefined value, and the app reads a missing one as null.
   function evaluate(id: number, expression: Parameters<typeof Reflect.apply>[0]): void {
@@ -165,6 +165,10 @@ function install(): void {
       const json: unknown = stringify(apply(expression, undefined, []));
       const value = typeof json === 'string' ? `,"value":${json}` : '';
       text = `${stamp}result","id":${id},"ok":true${value}}`;
+      if (text.length > messageLengthLimit) {
+        sendSafely('result', { id, ok: false, error: 'the value is over the message limit' });
+        return;
+      }
     } catch (error) {
       sendSafely('result', { id, ok: false, error: describe(error) });
       return;
@@ -174,10 +178,6 @@ function install(): void {
     } catch {
       // Nothing to report to: the channel itself failed.
     }
-      if (text.length > messageLengthLimit) {
-        sendSafely('result', { id, ok: false, error: 'the value is over the message limit' });
-        return;
-      }
   }
 
   function refusal(reason = 'the app does not answer calls from this page'): Error {
@@ -316,34 +316,6 @@ function install(): void {
     announce();
   });
 
-  announce();
-  hookConsole(sendSafely, describe);
-  watchTop(sendSafely, addListener);
-}
-
-/** Null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce. */
-function randomHex(bytes: number): string | null {
-  const crypto = typeof window.crypto === 'object' && window.crypto !== null ? window.crypto : null;
-  if (crypto === null || typeof crypto.getRandomValues !== 'function') return null;
-  const values = crypto.getRandomValues(new Uint8Array(bytes));
-  let text = '';
-  for (let i = 0; i < bytes; i++) text += ((values[i] ?? 0) + 256).toString(16).slice(1);
-  return text;
-}
-
-type Sender = (kind: string, fields: Fields) => void;
-
-function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): void {
-  const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
-  for (const level of levels) {
-    const original = console[level];
-    if (typeof original !== 'function') continue;
-    console[level] = function (this: Console, ...args: unknown[]) {
-      const line = formatConsole(args, describe);
-      sendSafely('console', { level, message: cutLine(line) });
-      return original.apply(this, args);
-    };
-  }
   // A tap of the user's (no page script can make a trusted one): a hand-off it leads to is one the
   // user asked for, which the app never bounds. At the window in the capture phase, so it comes
   // before any listener of the page, and before the navigation the tap starts.
@@ -373,6 +345,42 @@ function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): 
     true,
   );
 
+  announce();
+  hookConsole(sendSafely, describe);
+  watchTop(sendSafely, addListener);
+}
+
+/** Null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce. */
+function randomHex(bytes: number): string | null {
+  const crypto = typeof window.crypto === 'object' && window.crypto !== null ? window.crypto : null;
+  if (crypto === null || typeof crypto.getRandomValues !== 'function') return null;
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  let text = '';
+  for (let i = 0; i < bytes; i++) text += ((values[i] ?? 0) + 256).toString(16).slice(1);
+  return text;
+}
+
+type Sender = (kind: string, fields: Fields) => void;
+
+function hookConsole(sendSafely: Sender, describe: (value: unknown) => string): void {
+  const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  for (const level of levels) {
+    const original = console[level];
+    if (typeof original !== 'function') continue;
+    console[level] = function (this: Console, ...args: unknown[]) {
+      const line = formatConsole(args, describe);
+      sendSafely('console', { level, message: cutLine(line) });
+      return original.apply(this, args);
+    };
+  }
+}
+
+/** As protocol.ts's cutConsoleLine: the start of the line and how much was cut. */
+function cutLine(line: string): string {
+  if (line.length <= consoleLineLimit) return line;
+  const code = line.charCodeAt(consoleLineLimit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? consoleLineLimit - 1 : consoleLineLimit;
+  return `${line.slice(0, end)}… [${line.length - end} more characters cut]`;
 }
 
 /** The line as the browser console writes it: a leading format string takes %s %d %i %f %o %O %c. */
@@ -444,11 +452,3 @@ function watchTop(
 install();
 
 export {};
-/** As protocol.ts's cutConsoleLine: the start of the line and how much was cut. */
-function cutLine(line: string): string {
-  if (line.length <= consoleLineLimit) return line;
-  const code = line.charCodeAt(consoleLineLimit - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? consoleLineLimit - 1 : consoleLineLimit;
-  return `${line.slice(0, end)}… [${line.length - end} more characters cut]`;
-}
-
