@@ -100,8 +100,9 @@ export type FooterButtonBuilder = (
  * The largest system text scale at which each layout's labels still lie whole on the screen and
  * apart from each other at every width the layout is used at (320 to 1366), beyond which they stop
  * growing. Worked out from the bundled font's advance widths with a basket count of up to two
- * digits (test/footer_geometry.ts; footer_scale.test.tsx checks them against the font): the small
- * layout is tightest at 320 wide (1.01), the narrow one at 385 (1.16), the wide one at 600 (1.99).
+ * digits (test/footer_geometry.ts; scale_bounds.test.ts checks them against the font): the small
+ * layout is tightest at 320 wide (1.01), the narrow one at 385 (1.16), the wide one at 600 (1.99);
+ * each rounded down to a step of 0.05.
  */
 export const footerLabelScaleBounds = Object.freeze({ small: 1, narrow: 1.15, wide: 1.95 });
 /** The return button's line fits a 320-wide bar up to 1.93 times its size. */
@@ -156,8 +157,8 @@ function FooterLabel({ label, text }: { label: string; text: LabelText }) {
 }
 
 /**
- * The footer's text: its Part size, which the system's text size grows up to `bound` (the native
- * text views; the browser preview's Text plays them through the same props).
+ * The footer's text at its own size (9 or 11), which the system's text size grows up to `bound`
+ * (the native text views; the browser preview's Text plays them through the same props).
  */
 function labelText(base: Readonly<TextStyle>, fontFamily: string, bound: number): LabelText {
   return { style: [base, styles.labelText, { fontFamily }], maxFontSizeMultiplier: bound };

@@ -110,7 +110,7 @@ describe.each(cases)(
           expect(drawnSize(text, fontScale)).toBeCloseTo(expected, 6);
         }
         const style = StyleSheet.flatten<TextStyle>(label.props.style);
-        // The Part's size stays; only the system's scale is bounded.
+        // The sizes 9 and 11 stay; only the system's scale is bounded.
         expect(style?.fontSize).toBe(size);
         return font.textWidth(String(label.props.children), drawnSize(label, fontScale));
       });
