@@ -110,6 +110,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language: every text of the app is Russian.
+    lang: 'ru',
   },
   plugins: [
     [

@@ -1,4 +1,6 @@
 import {
+  useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -15,6 +17,7 @@ import {
   type ChromeDialog,
   type PreviewChromeStore,
 } from './chrome_store.web';
+import { textScaleMax, textScaleMin } from './text_scale.web';
 
 const outcomeLabels = {
   opens: 'открывает ссылку',
@@ -94,11 +97,46 @@ function ShareDialog({ dialog }: { dialog: Extract<ChromeDialog, { kind: 'share'
   );
 }
 
+/** The scale as the phone's settings show it. */
+export function percentOf(scale: number): string {
+  return `${Math.round(scale * 100)} %`;
+}
+
+function TextSize({ chrome }: { chrome: PreviewChromeStore }): ReactElement {
+  const { textScale } = useSyncExternalStore(chrome.subscribe, chrome.getSnapshot);
+  return (
+    <div style={styles.section}>
+      <label style={styles.label} htmlFor="velmora-text-scale">
+        Размер текста телефона: <output htmlFor="velmora-text-scale">{percentOf(textScale)}</output>
+      </label>
+      <input
+        id="velmora-text-scale"
+        type="range"
+        min={textScaleMin * 100}
+        max={textScaleMax * 100}
+        step={5}
+        value={Math.round(textScale * 100)}
+        aria-valuetext={percentOf(textScale)}
+        data-testid="text-scale"
+        onChange={(event) => chrome.setTextScale(Number(event.target.value) / 100)}
+      />
+    </div>
+  );
+}
+
+const panelId = 'velmora-preview-panel';
+
 function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElement {
   const snapshot = useSyncExternalStore(chrome.subscribe, chrome.getSnapshot);
   const [link, setLink] = useState('');
   return (
-    <div style={styles.panel} data-testid="preview-panel">
+    <aside
+      id={panelId}
+      style={styles.panel}
+      aria-label="Инструменты предпросмотра"
+      data-testid="preview-panel"
+    >
+      <TextSize chrome={chrome} />
       <div style={styles.section}>
         <label style={styles.label} htmlFor="velmora-deep-link">
           Ссылка в приложение (deep link)
@@ -166,7 +204,7 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
         entries={snapshot.consoleLines}
         testID="console-lines"
       />
-    </div>
+    </aside>
   );
 }
 
@@ -182,7 +220,7 @@ function EntryList({
   const entryTestID = testID === 'preview-log' ? 'preview-log-entry' : 'console-line';
   return (
     <>
-      <div style={styles.label}>{title}</div>
+      <h2 style={styles.label}>{title}</h2>
       <ol style={styles.list} data-testid={testID}>
         {entries.map((entry) => (
           <li key={entry.id} data-testid={entryTestID}>
@@ -198,15 +236,29 @@ function EntryList({
 export function PreviewChrome({ chrome }: { chrome: PreviewChromeStore }): ReactElement {
   const snapshot = useSyncExternalStore(chrome.subscribe, chrome.getSnapshot);
   const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
   const dialog = snapshot.dialogs[0];
+  useEffect(() => {
+    if (!open) return undefined;
+    // Escape closes the tools from anywhere and puts the keyboard back on their button.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      toggle.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   return (
     <div>
-      <div style={styles.strip} data-testid="preview-strip">
-        <span style={styles.stripTitle}>Velmora · предпросмотр</span>
+      <header style={styles.strip} data-testid="preview-strip">
+        <h1 style={styles.stripTitle}>Velmora · предпросмотр</h1>
         <button
+          ref={toggle}
           type="button"
           style={styles.toggle}
           aria-expanded={open}
+          aria-controls={panelId}
           aria-label="Инструменты предпросмотра"
           title="Инструменты предпросмотра"
           data-testid="preview-panel-toggle"
@@ -214,7 +266,7 @@ export function PreviewChrome({ chrome }: { chrome: PreviewChromeStore }): React
         >
           {open ? '✕ Закрыть' : '⚙ Инструменты'}
         </button>
-      </div>
+      </header>
       {open ? <DeveloperPanel chrome={chrome} /> : null}
       {snapshot.toast === null ? null : (
         <div style={styles.toast} role="status" data-testid="launcher-toast">
@@ -274,6 +326,8 @@ export function makeRoomForStrip(): void {
 export function mountPreviewChrome(): PreviewChromeStore {
   if (document.getElementById(chromeKey) === null) {
     makeRoomForStrip();
+    // The app's screen is the page's main content; the chrome's strip and tools stand beside it.
+    document.getElementById('root')?.setAttribute('role', 'main');
     const rootTag = document.createElement('div');
     rootTag.id = chromeKey;
     document.body.appendChild(rootTag);
@@ -303,11 +357,11 @@ const styles = {
     color: '#f3e9dc',
     background: '#1f1410',
   },
-  stripTitle: { fontSize: 12, opacity: 0.8 },
+  stripTitle: { margin: 0, fontSize: 12, fontWeight: 400, opacity: 0.8 },
   toggle: {
     font,
     fontSize: 12,
-    height: 22,
+    height: 24,
     padding: '0 8px',
     borderRadius: 11,
     border: '1px solid rgba(255,255,255,0.3)',
@@ -333,7 +387,7 @@ const styles = {
     boxSizing: 'border-box',
   },
   section: { marginBottom: 10, display: 'flex', flexDirection: 'column', gap: 4 },
-  label: { fontWeight: 600, marginTop: 4 },
+  label: { fontSize: 13, fontWeight: 600, margin: '4px 0 0' },
   input: { font, padding: 4 },
   button: { font, padding: '5px 8px', cursor: 'pointer' },
   list: { margin: '2px 0 8px', paddingLeft: 18, overflowWrap: 'anywhere', fontSize: 12 },

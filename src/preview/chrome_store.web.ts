@@ -1,5 +1,6 @@
 import type { BackHandler } from 'react-native';
 import type { ShareRequest } from '../platform/share_sheet';
+import { clampTextScale, type TextScaleSource } from './text_scale.web';
 
 /** What the web launcher answers, chosen in the developer panel. */
 export const launcherOutcomes = ['opens', 'declines', 'noApp', 'fails'] as const;
@@ -43,6 +44,8 @@ export interface ChromeSnapshot {
   readonly consoleLines: readonly LogEntry[];
   /** Waiting dialogs; the first is shown. */
   readonly dialogs: readonly ChromeDialog[];
+  /** The phone's text size the app is drawn at, 1 for 100 %. */
+  readonly textScale: number;
 }
 
 type BackListener = Parameters<(typeof BackHandler)['addEventListener']>[1];
@@ -56,7 +59,7 @@ export const TOAST_MS = 6000;
 export type PullResult = 'refreshing' | 'notAtTop' | 'off';
 
 /** The developer chrome's state, shared by the web adapters and the panel that draws it. */
-export class PreviewChromeStore {
+export class PreviewChromeStore implements TextScaleSource {
   private snapshot: ChromeSnapshot = {
     launcherOutcome: 'opens',
     log: [],
@@ -64,6 +67,7 @@ export class PreviewChromeStore {
     refreshOffered: false,
     consoleLines: [],
     dialogs: [],
+    textScale: 1,
   };
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private refresher: (() => PullResult) | null = null;
@@ -78,6 +82,14 @@ export class PreviewChromeStore {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  readonly getTextScale = (): number => this.snapshot.textScale;
+
+  /** The phone's text-size setting, bounded to what phones offer. */
+  setTextScale(scale: number): void {
+    const bounded = clampTextScale(scale);
+    if (bounded !== this.snapshot.textScale) this.change({ textScale: bounded });
+  }
 
   setLauncherOutcome(outcome: LauncherOutcome): void {
     this.change({ launcherOutcome: outcome });
