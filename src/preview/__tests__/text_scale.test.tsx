@@ -77,8 +77,9 @@ describe('the phone text size on react-native-web', () => {
     // An unchanged scale gives the same object: readers do not render again for nothing.
     expect(Dimensions.get('window')).toBe(Dimensions.get('window'));
     const changes: number[] = [];
-    const subscription = Dimensions.addEventListener('change', ({ window }) =>
-      changes.push(window.fontScale),
+    const subscription = Dimensions.addEventListener(
+      'change',
+      ({ window }: { window: { fontScale: number } }) => changes.push(window.fontScale),
     );
     await act(async () => chrome.setTextScale(2));
     await act(async () => chrome.record('a line in the log is no change of the window'));
