@@ -21,8 +21,6 @@ import {
 } from './kit.mjs';
 
 const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
-/** The app's limit on hand-offs to the system (src/screen/navigation.ts), with a margin. */
-const handOffIntervalMs = 1100;
 /** The start-up delay before the root screen (src/main.tsx). */
 const rootScreenDelayMs = 1300;
 const exitEntry = 'Кнопка «Назад»: приложение закрылось бы';
@@ -433,8 +431,7 @@ export const roads = [
       const toast = t.page.getByTestId('launcher-toast-text');
       for (const id of ['link-tel', 'link-foreign']) {
         const href = await t.shop.getByTestId(id).getAttribute('href');
-        // The app hands at most one URL a second to the system.
-        await delay(handOffIntervalMs);
+        // A link the user taps is never held back: no pause between them.
         await t.shop.getByTestId(id).click();
         await seeTextWith(toast, [`Передано системе: ${href}`, 'открыто'], 'the launcher');
         await t.page.getByTestId('launcher-toast-dismiss').click();
@@ -706,23 +703,56 @@ export const roads = [
     async run(t) {
       await t.open();
       await t.seeShopPage('/');
-      await delay(handOffIntervalMs);
       const frame = await t.frame();
       await frame.evaluate(() => {
         for (let i = 0; i < 5; i++) window.open(`tel:+7000000000${i}`);
       });
       await until(
-        'the console should show the four refused hand-offs',
+        'the console should show the four refused hand-offs, under their own label',
         () => t.consoleLines(),
         (lines) =>
-          lines.filter((line) => line.includes('one hand-off to the system per second')).length ===
-          4,
+          lines.filter((line) => line.startsWith('handOffRefused - tel:+7000000000')).length === 4,
       );
       const handOffs = (await t.shellLog()).filter((text) => text.startsWith('Передано системе:'));
       check(
         handOffs.length === 1 && handOffs[0].includes('tel:+70000000000'),
         `hand-offs: ${JSON.stringify(handOffs)}`,
       );
+    },
+  },
+  {
+    name: "a script's windows never hold back the links the user taps, each its own hand-off",
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const frame = await t.frame();
+      await frame.evaluate(() => {
+        window.flood = setInterval(() => window.open('https://ads.example/'), 200);
+      });
+      try {
+        // A tel: then a mailto: 300 ms later, then the tel: again: three taps, three hand-offs.
+        for (const id of ['link-tel', 'link-mailto', 'link-tel']) {
+          await t.shop.getByTestId(id).click();
+          await delay(300);
+        }
+      } finally {
+        await frame.evaluate(() => clearInterval(window.flood));
+      }
+      const tapped = await until(
+        'the shell should log each tapped link handed to the system',
+        async () =>
+          (await t.shellLog()).filter(
+            (text) => text.startsWith('Передано системе:') && !text.includes('ads.example'),
+          ),
+        (entries) => entries.length >= 3,
+      );
+      check(
+        tapped.filter((text) => text.includes('tel:+70000000000')).length === 2 &&
+          tapped.filter((text) => text.includes('mailto:')).length === 1,
+        `hand-offs: ${JSON.stringify(tapped)}`,
+      );
+      const ads = (await t.shellLog()).filter((text) => text.includes('ads.example'));
+      check(ads.length >= 1 && ads.length <= 3, `the script's windows handed off: ${ads.length}`);
     },
   },
   {

@@ -19,8 +19,6 @@ const preview = await startPreview({
 const browser = await chromium.launch(launchOptions(await findChromium()));
 
 const seen = (what) => console.log(`ok - ${what}`);
-/** The app hands at most one URL a second to the system (src/screen/navigation.ts), with a margin. */
-const handOffIntervalMs = 1100;
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -120,18 +118,16 @@ try {
   assert.equal(await shopPath(), '/');
   seen('a foreign link goes to the launcher and the page stays');
 
-  await page.waitForTimeout(handOffIntervalMs);
+  // Links the user taps are never held back (src/screen/navigation.ts): no pause between them.
   await inShop('link-tel').click();
   await shell('launcher-toast-text').filter({ hasText: 'tel:+70000000000' }).waitFor();
   seen('a tel: link goes to the launcher');
 
   await shell('preview-panel-toggle').click();
   await shell('launcher-outcome').selectOption('declines');
-  await page.waitForTimeout(handOffIntervalMs);
   await inShop('link-mailto').click();
   await shop.locator('[data-form="code"]', { hasText: 'Ошибка 1002' }).waitFor();
   await shell('launcher-outcome').selectOption('noApp');
-  await page.waitForTimeout(handOffIntervalMs);
   await inShop('link-mailto').click();
   await shop.locator('[data-form="code"]', { hasText: 'Ошибка 1001' }).waitFor();
   await shell('launcher-outcome').selectOption('opens');
