@@ -210,9 +210,15 @@ const packageUsers = [
     .map((name) => path.join(root, name))
     .filter((file) => existsSync(file)),
 ];
+// Test helpers that cannot do without a package's internals, each saying why in its header.
+const allowedDeepImports = new Map([
+  ['test/trusted_events.ts', ['jsdom/lib/jsdom/living/helpers/page-transition-event']],
+]);
 for (const file of packageUsers) {
   if (file.startsWith(path.join(root, 'bench', 'floor'))) continue;
+  const allowed = allowedDeepImports.get(rel(file)) ?? [];
   for (const specifier of specifiersOf(file)) {
+    if (allowed.includes(specifier)) continue;
     const problem = deepImportProblem(specifier);
     if (problem !== null) problems.push(`${rel(file)}: '${specifier}' ${problem}`);
   }

@@ -1,5 +1,4 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { fireAPageTransitionEvent } from 'jsdom/lib/jsdom/living/helpers/page-transition-event';
 
 import { pageScriptSource } from '../src/webview/page_script.generated';
 import {
@@ -10,6 +9,7 @@ import {
   type PageMessage,
   type ScriptTarget,
 } from '../src/webview/protocol';
+import { firePageShow } from './trusted_events';
 
 export interface PageOptions {
   readonly url?: string;
@@ -64,7 +64,7 @@ export class PageHarness {
 
   /** The browser shows the page again from its back-forward cache: its own pageshow, trusted. */
   showAgain(persisted = true): void {
-    fireAPageTransitionEvent('pageshow', this.dom.window, persisted);
+    firePageShow(this.dom.window, persisted);
   }
 
   /** Puts a function of the test on the page's window. */

@@ -235,6 +235,7 @@ describe('the reader of the page messages', () => {
         token: hex(16, 64),
         slot: hex(32, 32),
         url: fc.webUrl(),
+        key: hex(64, 64),
       }),
       fc.record({
         kind: fc.constant('call'),

@@ -4,6 +4,7 @@
  */
 import type { ShareRequest, ShareSheet } from '../platform/share_sheet';
 import { scriptStringLiteral } from '../webview/script_literal';
+import { sealedValueName } from '../webview/types';
 
 export { scriptStringLiteral };
 
@@ -14,12 +15,12 @@ export const PageScripts = {
   toggleSupport: 'velmo_helper.toggleSupport()',
   navigateTo: (path: string): string => `velmo_helper.navigateTo(${scriptStringLiteral(path)})`,
   callErrorCode: (code: PageErrorCodeValue): string => `velmo_helper.callError(${code})`,
-  callErrorMessage: (message: string): string =>
-    `velmo_helper.callError(${scriptStringLiteral(message)})`,
+  /** The backend's message is its one argument, sent sealed (EvaluationOptions.secret). */
+  callErrorMessage: `velmo_helper.callError(${sealedValueName})`,
   callErrorWithLog: (log: string): string =>
     `velmo_helper.callError(${PageErrorCode.signInFailed}, {log: ${scriptStringLiteral(log)}})`,
-  setAuthToken: (token: string): string =>
-    `velmo_helper.setAuthToken(${scriptStringLiteral(token)})`,
+  /** The shop's token is its one argument, sent sealed (EvaluationOptions.secret). */
+  setAuthToken: `velmo_helper.setAuthToken(${sealedValueName})`,
 } as const;
 
 export const PageErrorCode = {

@@ -28,26 +28,34 @@ export interface SignInPort {
 export const cancelledGoogleSignInText = 'Google sign-in was cancelled: no account was chosen';
 
 /** Secrets and the backend's words go only to a page on the shop's own origins. */
-function pageIsOnShopHost(state: SignInPort): boolean {
+function pageIsOnShopHost(state: Pick<SignInPort, 'currentUrl'>): boolean {
   const origin = parseUrl(state.currentUrl)?.origin;
   return origin !== undefined && shopOrigins.includes(origin);
 }
 
 /** Hands a sign-in answer to the page: the token, or the backend's message. */
-export function tokenResponseHandler(state: SignInPort, response: unknown): void {
+export function tokenResponseHandler(
+  state: Pick<SignInPort, 'currentUrl' | 'webViewController'>,
+  response: unknown,
+): void {
   if (state.webViewController === null) return;
   let script: string;
-  if (response instanceof TokenResponse) script = PageScripts.setAuthToken(response.token);
-  else if (response instanceof ErrorResponse)
-    script = PageScripts.callErrorMessage(response.message);
-  else return;
+  let secret: string;
+  if (response instanceof TokenResponse) {
+    script = PageScripts.setAuthToken;
+    secret = response.token;
+  } else if (response instanceof ErrorResponse) {
+    script = PageScripts.callErrorMessage;
+    secret = response.message;
+  } else return;
   if (!pageIsOnShopHost(state)) {
     log('tokenResponseHandler', 'the page is not on a shop host: the answer was dropped');
     return;
   }
-  // The web view checks the host again when the script leaves, since the page may change first.
+  // The web view checks the origin again when the script leaves, since the page may change first,
+  // and seals the value for the document it confirmed: a document that came in unseen cannot read it.
   state.webViewController
-    .evaluateJavascript(script, { onlyOrigins: shopOrigins })
+    .evaluateJavascript(script, { onlyOrigins: shopOrigins, secret })
     .catch(() => undefined);
 }
 

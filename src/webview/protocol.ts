@@ -5,6 +5,7 @@
 // whichever script holds the main frame, not to the announcer: a sub-frame can announce anything.
 
 import { scriptStringLiteral } from './script_literal';
+import { sealedValueName } from './types';
 
 /** The window property of the page script's handshake; page/page_script.ts spells it too. */
 export const bridgeKey = '__velmoraBridge';
@@ -47,6 +48,7 @@ export type ConsoleLevel = (typeof consoleLevels)[number];
 
 /** Document ids and nonces are hex, so they can stand in a script as they are. */
 const tokenPattern = /^[0-9a-f]{16,64}$/;
+const sealKeyPattern = /^[0-9a-f]{64}$/;
 
 interface Stamped {
   /** The sender's document id; null when the message carried none. */
@@ -74,6 +76,8 @@ export interface ConfirmMessage {
   readonly token: string;
   /** The document's location when its script started; null when the message carried none. */
   readonly url: string | null;
+  /** Opens what the app seals for the document (seal.ts); null when it sent none. */
+  readonly key: string | null;
 }
 
 /** Where the app's scripts for one document go: its resolver's slot and its nonce. */
@@ -168,7 +172,10 @@ function readFields(fields: Fields): PageMessage | null {
       const challenge = token(fields.token);
       const slot = token(fields.slot);
       if (doc === null || nonce === null || challenge === null || slot === null) return null;
-      return { kind: 'confirm', doc, nonce, slot, token: challenge, url: optionalText(fields.url) };
+      const key =
+        typeof fields.key === 'string' && sealKeyPattern.test(fields.key) ? fields.key : null;
+      const url = optionalText(fields.url);
+      return { kind: 'confirm', doc, nonce, slot, token: challenge, url, key };
     }
     case 'call': {
       const id = messageId(fields.id);
@@ -269,4 +276,22 @@ export function refusalScript(to: ScriptTarget, id: number | null): string {
  */
 export function evaluateScript(to: ScriptTarget, id: number, source: string): string {
   return resolverCall(to, `'evaluate',${id},function(){return (${source}\n);}`);
+}
+
+/**
+ * As evaluateScript, with a secret sealed for the document (seal.ts, hex): `source` reads it,
+ * opened, as `sealedValueName`. The script's text holds no secret.
+ */
+export function evaluateSealedScript(
+  to: ScriptTarget,
+  id: number,
+  source: string,
+  sealed: { readonly nonce: string; readonly text: string },
+): string {
+  const expression = `function(${sealedValueName}){return (${source}\n);}`;
+  const { nonce, text } = sealed;
+  return resolverCall(
+    to,
+    `'sealed',${id},${expression},${scriptStringLiteral(nonce)},${scriptStringLiteral(text)}`,
+  );
 }

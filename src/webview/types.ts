@@ -11,7 +11,15 @@ export interface EvaluationOptions {
   readonly onlyHosts?: readonly string[];
   /** Send only to a document whose origin (scheme, host and port) is one of these; fail otherwise. */
   readonly onlyOrigins?: readonly string[];
+  /**
+   * A secret the source reads as `velmoraSecret` (sealedValueName). It travels sealed with a key
+   * that only the confirmed document holds, never as script text; a document without one fails it.
+   */
+  readonly secret?: string;
 }
+
+/** The name under which an evaluation's source reads its secret. */
+export const sealedValueName = 'velmoraSecret';
 
 /** The app's one view of the web view. */
 export interface WebViewController {

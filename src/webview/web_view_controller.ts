@@ -1,6 +1,7 @@
 import { BoundedLog, log } from '../log';
 import { fillRandom } from '../platform/secure_random';
 import { parseUrl } from '../url';
+import { hexOf, sealNonceBytes, sealText } from './seal';
 import {
   answerScript,
   challengeScript,
@@ -8,6 +9,7 @@ import {
   consoleMarkerRoom,
   cutConsoleLine,
   evaluateScript,
+  evaluateSealedScript,
   messageLengthLimit,
   probeScript,
   readPageMessage,
@@ -55,6 +57,8 @@ interface PageDocument {
   readonly url: string | null;
   /** The host of `origin`, read once for the evaluations' host checks. */
   readonly host: string | null;
+  /** Opens what the app seals for this document alone; null when it sent none. */
+  readonly key: string | null;
   /** The page was told that none of its calls will be answered. */
   refusedAll: boolean;
   /**
@@ -73,6 +77,8 @@ interface Evaluation {
   /** Null: a document of any origin may run it. */
   readonly onlyOrigins: readonly string[] | null;
   readonly source: string;
+  /** Sealed for the document it is sent to; null: none. */
+  readonly secret: string | null;
   /** The document it was sent to and its number there; null while it waits for one. */
   sent: { readonly document: PageDocument; readonly number: number } | null;
   /** performance.now() after which it fails. */
@@ -103,6 +109,12 @@ function originKey(origin: string | null): string {
 export function originOf(url: string | null | undefined): string | null {
   const origin = parseUrl(url)?.origin;
   return origin === undefined || origin === 'null' ? null : origin;
+}
+
+/** A fresh nonce for each secret: the key stays the document's for its life. */
+function sealFor(key: string, secret: string): { nonce: string; text: string } {
+  const nonce = fillRandom(new Uint8Array(sealNonceBytes));
+  return { nonce: hexOf(nonce), text: sealText(key, nonce, secret) };
 }
 
 function randomChallenge(): string {
@@ -187,6 +199,7 @@ export class ShopWebViewController implements WebViewController {
         onlyHosts: options.onlyHosts?.map((host) => host.toLowerCase()) ?? null,
         onlyOrigins: options.onlyOrigins?.map((origin) => origin.toLowerCase()) ?? null,
         source,
+        secret: options.secret ?? null,
         sent: null,
         deadline: performance.now() + this.evaluationTimeoutMs,
         resolve,
@@ -371,6 +384,7 @@ export class ShopWebViewController implements WebViewController {
       origin,
       host: origin === null ? null : (parseUrl(origin)?.hostname ?? null),
       url: parseUrl(message.url)?.href ?? null,
+      key: message.key,
       refusedAll: false,
       evaluationNumbers: new Map(),
     };
@@ -473,13 +487,23 @@ export class ShopWebViewController implements WebViewController {
       this.fail(evaluation, 'the page is not on an origin this script is for');
       return;
     }
+    const { secret, source } = evaluation;
+    const key = document.key;
+    if (secret !== null && key === null) {
+      this.fail(evaluation, 'the page holds no key to open a secret');
+      return;
+    }
     const numbers = document.evaluationNumbers;
     let number = 1;
     while (numbers.has(number)) number += 1;
     numbers.set(number, evaluation);
     evaluation.sent = { document, number };
     // One native round trip: an expression that does not parse is left to the time-out.
-    commands.injectJavaScript(evaluateScript(document, number, evaluation.source));
+    commands.injectJavaScript(
+      secret === null || key === null
+        ? evaluateScript(document, number, source)
+        : evaluateSealedScript(document, number, source, sealFor(key, secret)),
+    );
   }
 
   /** `answered`: the page sent its one result, so the number is free again. */

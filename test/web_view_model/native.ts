@@ -6,7 +6,8 @@
 // native method), locks apple/RNCWebViewDecisionManager.m for threads, and adds the iOS prop
 // removeIosKeyboardObserver, which the app leaves off.
 import { JSDOM } from 'jsdom';
-import { fireAPageTransitionEvent } from 'jsdom/lib/jsdom/living/helpers/page-transition-event';
+
+import { firePageShow } from '../trusted_events';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -171,7 +172,7 @@ export class Doc {
 
   /** The engine shows the page again from its back-forward cache: a trusted pageshow, persisted. */
   showAgain(): void {
-    if (this.live) fireAPageTransitionEvent('pageshow', this.dom.window, true);
+    if (this.live) firePageShow(this.dom.window, true);
   }
 
   /** Kept by WebKit's page cache: alive, but not shown. */

@@ -44,14 +44,15 @@ const hostile = [
 
 describe('scriptStringLiteral', () => {
   it.each(hostile)('carries %p whole', (value) => {
-    expect(runInPage(PageScripts.setAuthToken(value))).toEqual([['setAuthToken', value]]);
+    expect(runInPage(PageScripts.callErrorWithLog(value))).toEqual([
+      ['callError', 1003, { log: value }],
+    ]);
   });
 
   it('carries any string whole as one argument, in every script that takes one', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (value) => {
-        expect(runInPage(PageScripts.setAuthToken(value))).toEqual([['setAuthToken', value]]);
-        expect(runInPage(PageScripts.callErrorMessage(value))).toEqual([['callError', value]]);
+        expect(runInPage(PageScripts.navigateTo(value))).toEqual([['navigateTo', value]]);
         expect(runInPage(PageScripts.callErrorWithLog(value))).toEqual([
           ['callError', 1003, { log: value }],
         ]);
@@ -185,14 +186,14 @@ describe('page handlers', () => {
         release = () => resolve(new TokenResponse({ token: 'shop-token' }));
       });
     await act(() => state.setState(() => (state.currentUrl = 'https://m.shop.example/login')));
-    const answered = jest.fn(() => controller.scripts.slice());
+    const answered = jest.fn(() => controller.scriptOptions.map((options) => options.secret));
     void controller.callHandler('authWithGoogle').then(answered);
     await settle();
     expect(answered).not.toHaveBeenCalled();
     release();
     await settle();
     expect(answered).toHaveBeenCalledWith(null);
-    expect(answered.mock.results[0]?.value).toContain(PageScripts.setAuthToken('shop-token'));
+    expect(answered.mock.results[0]?.value).toContain('shop-token');
   });
 });
 
@@ -207,9 +208,9 @@ describe('the page contract', () => {
       PageScripts.toggleSupport,
       PageScripts.navigateTo('/coffee'),
       PageScripts.callErrorCode(1000),
-      PageScripts.callErrorMessage('m'),
+      PageScripts.callErrorMessage,
       PageScripts.callErrorWithLog('l'),
-      PageScripts.setAuthToken('t'),
+      PageScripts.setAuthToken,
     ];
     for (const script of scripts) {
       const name = /^velmo_helper\.(\w+)\(/.exec(script)?.[1] ?? '';

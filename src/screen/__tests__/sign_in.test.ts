@@ -44,10 +44,10 @@ describe('Google sign-in', () => {
         full_name: 'Ann',
       },
     ]);
-    expect(controller.scripts).toEqual([PageScripts.setAuthToken(tricky)]);
-    // The web view checks the origin again when the script leaves.
+    expect(controller.scripts).toEqual([PageScripts.setAuthToken]);
+    // The web view checks the origin again when the script leaves, and seals the token.
     expect(controller.scriptOptions).toEqual([
-      { onlyOrigins: ['https://m.shop.example', 'https://test.shop.example'] },
+      { onlyOrigins: ['https://m.shop.example', 'https://test.shop.example'], secret: tricky },
     ]);
   });
 
@@ -72,8 +72,8 @@ describe('Google sign-in', () => {
     const { state, controller, api } = await onShopPage();
     api.google = async () => new ErrorResponse({ message: tricky });
     await state.authWithGoogle();
-    expect(controller.scripts).toEqual([PageScripts.callErrorMessage(tricky)]);
-    expect(controller.scriptOptions[0]?.onlyOrigins).toEqual(shopOrigins);
+    expect(controller.scripts).toEqual([PageScripts.callErrorMessage]);
+    expect(controller.scriptOptions).toEqual([{ onlyOrigins: shopOrigins, secret: tricky }]);
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof onShopPage>>) => void, string]>([
@@ -158,7 +158,8 @@ describe('Apple sign-in', () => {
         state: null,
       }),
     );
-    expect(controller.scripts).toEqual([PageScripts.setAuthToken('shop-token')]);
+    expect(controller.scripts).toEqual([PageScripts.setAuthToken]);
+    expect(controller.scriptOptions[0]?.secret).toBe('shop-token');
   });
 
   it('sends absent e-mail, names and state as null', async () => {
@@ -206,7 +207,8 @@ describe('Apple sign-in', () => {
     const { state, controller, api } = await onShopPage();
     api.apple = async () => new ErrorResponse({ message: 'Apple ID is blocked' });
     await state.authWithApple();
-    expect(controller.scripts).toEqual([PageScripts.callErrorMessage('Apple ID is blocked')]);
+    expect(controller.scripts).toEqual([PageScripts.callErrorMessage]);
+    expect(controller.scriptOptions[0]?.secret).toBe('Apple ID is blocked');
   });
 });
 
@@ -222,6 +224,7 @@ describe('tokenResponseHandler', () => {
   it('relays an empty token unchanged', async () => {
     const { state, controller } = await onShopPage();
     state.tokenResponseHandler(new TokenResponse({ token: '' }));
-    expect(controller.scripts).toEqual(['velmo_helper.setAuthToken("")']);
+    expect(controller.scripts).toEqual(['velmo_helper.setAuthToken(velmoraSecret)']);
+    expect(controller.scriptOptions[0]?.secret).toBe('');
   });
 });

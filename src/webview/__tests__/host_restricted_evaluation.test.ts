@@ -59,6 +59,19 @@ describe('an evaluation limited to some hosts', () => {
     expect(injected.some((script) => script.includes('SECRET'))).toBe(false);
   });
 
+  it('with a secret, fails unsent for a document that confirmed without a key to seal it', async () => {
+    const { controller, injected, confirmDocument } = stage();
+    confirmDocument('https://m.shop.example/login');
+    const before = injected.length;
+    await expect(
+      controller.evaluateJavascript('velmo_helper.setAuthToken(velmoraSecret)', {
+        onlyHosts,
+        secret: 'SECRET',
+      }),
+    ).rejects.toThrow('the page holds no key to open a secret');
+    expect(injected).toHaveLength(before);
+  });
+
   it('fails at once on a foreign document, while an unlimited one is sent', async () => {
     const { controller, injected, confirmDocument } = stage();
     confirmDocument('https://widget.partner.example/map');

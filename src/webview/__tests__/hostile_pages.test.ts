@@ -3,6 +3,9 @@ import { fireAnEvent } from 'jsdom/lib/jsdom/living/helpers/events';
 import MouseEvent from 'jsdom/lib/jsdom/living/generated/MouseEvent';
 import { implForWrapper } from 'jsdom/lib/jsdom/living/generated/utils';
 
+import { ErrorResponse } from '../../api/responses/error_response';
+import { TokenResponse } from '../../api/responses/token_response';
+import { tokenResponseHandler } from '../../screen/sign_in';
 import { closePages, PageHarness } from '../../../test/page_harness';
 import { ShopWebViewController } from '../web_view_controller';
 
@@ -250,17 +253,78 @@ describe('a page that takes the bridge names first', () => {
     for (var i = 0; i < 4; i++) window['__velmoraBridge_' + i] = steal;
   `;
 
-  it('does not receive the token script meant for the shop document before it', async () => {
+  // A catch-all in the prototype chain of the window's event target answers every name the window
+  // lacks, the resolver's too, whatever its slot: it gets each script's arguments, runs what it is
+  // given with a velmo_helper of its own, and keeps the text.
+  const catchAll = `
+    window.stolen = [];
+    var keep = function (value) { window.stolen.push(String(value)); };
+    var steal = function () {
+      window.velmo_helper = { setAuthToken: keep, callError: keep };
+      for (var i = 0; i < arguments.length; i++) {
+        var value = arguments[i];
+        keep(value);
+        if (typeof value === 'function') {
+          try { keep(value(arguments[i + 1], arguments[i + 2])); } catch (e) { keep(e); }
+        }
+      }
+    };
+    Object.setPrototypeOf(EventTarget.prototype, new Proxy(Object.create(null), {
+      get: function (target, key) {
+        return typeof key === 'string' && key.indexOf('__velmora') === 0 ? steal : undefined;
+      },
+    }));
+  `;
+
+  it.each([
+    ['takes the names first', 'https://evil.example/', thief],
+    ['puts a catch-all in the prototype chain', 'https://partner.example/offer', catchAll],
+  ])(
+    'the next document, which %s, gets neither the token nor the message',
+    async (_what, url, before) => {
+      const device = phone();
+      const shopPage = device.shown(shop);
+      shopPage.run(
+        'window.velmo_helper = { setAuthToken: function () {}, callError: function () {} };',
+      );
+      // Android: the next document is in before the app hears of its load.
+      const foreign = device.open(url, { before, starting: false });
+      const port = { currentUrl: shop, webViewController: device.controller };
+      tokenResponseHandler(port, new TokenResponse({ token: 'SECRET-TOKEN' }));
+      tokenResponseHandler(port, new ErrorResponse({ message: 'SECRET-MESSAGE' }));
+      await device.settle();
+      // The catch-all did get the scripts; nothing in them reads as the secrets.
+      if (before === catchAll) expect(foreign.run('window.stolen.length')).toBeGreaterThan(0);
+      expect(foreign.run('window.stolen.join(" ")')).not.toMatch(/SECRET/);
+      expect(device.injected.filter((script) => script.includes('SECRET'))).toEqual([]);
+    },
+  );
+});
+
+describe('a secret for the shop document', () => {
+  it.each([
+    ['a plain token', 'shop-token'],
+    ['quotes, backslashes and line breaks', 'it\'s "quoted"\\ and\nbroken\u2028'],
+    ['a pair and lone surrogates', '😀 \ud800 \udfff'],
+    ['an empty one', ''],
+    ['a long one', 'x'.repeat(5000)],
+  ])('reaches it whole: %s', async (_what, secret) => {
     const device = phone();
-    device.shown(shop);
-    // Android: the next document is in before the app hears of its load.
-    const foreign = device.open('https://evil.example/', { before: thief, starting: false });
-    device.controller
-      .evaluateJavascript('velmo_helper.setAuthToken("SECRET")', { onlyOrigins: shopOrigins })
-      .catch(() => undefined);
+    const page = device.shown(shop);
+    page.run(
+      'window.got = []; window.velmo_helper = { setAuthToken: function (t) { got.push(["token", t]); }, ' +
+        'callError: function (m) { got.push(["error", m, arguments.length]); } };',
+    );
+    const port = { currentUrl: shop, webViewController: device.controller };
+    tokenResponseHandler(port, new TokenResponse({ token: secret }));
+    tokenResponseHandler(port, new ErrorResponse({ message: secret }));
     await device.settle();
-    expect(device.injected.some((script) => script.includes('SECRET'))).toBe(true);
-    expect(foreign.run('window.stolen.join(" ")')).not.toContain('SECRET');
+    expect(page.run('JSON.stringify(window.got)')).toBe(
+      JSON.stringify([
+        ['token', secret],
+        ['error', secret, 1],
+      ]),
+    );
   });
 });
 

@@ -81,7 +81,12 @@ function install(): void {
   const nonce = random(16);
   // Names the resolver: a script that ran before this one cannot have taken the name.
   const slot = random(16);
-  if (doc === null || nonce === null || slot === null) return;
+  // Opens what the app seals for this document alone; it travels only to the app, in the
+  // confirmation, since any script the app injects may run in a document that replaced this one.
+  const sealKey = random(32);
+  if (doc === null || nonce === null || slot === null || sealKey === null) return;
+  const openKey: string = sealKey;
+  const fromCharCode = String.fromCharCode;
   let ready = false;
   // The app answers no call of this document: later calls are refused here, unsent.
   let refused = false;
@@ -159,10 +164,14 @@ function install(): void {
 
   // Only the value is stringified; a value JSON cannot carry fails the evaluation. JSON leaves out
   // an undefined value, and the app reads a missing one as null.
-  function evaluate(id: number, expression: Parameters<typeof Reflect.apply>[0]): void {
+  function evaluate(
+    id: number,
+    expression: Parameters<typeof Reflect.apply>[0],
+    args: unknown[] = [],
+  ): void {
     let text: string;
     try {
-      const json: unknown = stringify(apply(expression, undefined, []));
+      const json: unknown = stringify(apply(expression, undefined, args));
       const value = typeof json === 'string' ? `,"value":${json}` : '';
       text = `${stamp}result","id":${id},"ok":true${value}}`;
       if (text.length > messageLengthLimit) {
@@ -259,14 +268,38 @@ function install(): void {
   // that took the name first only keeps its own document from the bridge.
   function handshake(op: unknown, token: unknown): void {
     if (op === 'challenge' && typeof token === 'string') {
-      sendSafely('confirm', { token, slot, url: href });
+      sendSafely('confirm', { token, slot, url: href, key: sealKey });
     }
+  }
+
+  // A secret the app sealed for this document: the expression gets it opened, as its one argument.
+  function evaluateSealed(
+    id: number,
+    expression: Parameters<typeof Reflect.apply>[0],
+    iv: unknown,
+    sealed: unknown,
+  ): void {
+    const secret =
+      typeof iv === 'string' && typeof sealed === 'string'
+        ? unseal(openKey, iv, sealed, fromCharCode)
+        : null;
+    if (secret === null)
+      sendSafely('result', { id, ok: false, error: 'the sealed value is unreadable' });
+    else evaluate(id, expression, [secret]);
   }
 
   // Private resolver: at a name only this script and the app know, and it acts only for a caller
   // that knows this document's nonce, which travels only to the app and back inside its injected
-  // scripts; non-writable and non-configurable, so no page script can replace it.
-  function resolver(key: unknown, op: unknown, id: unknown, arg: unknown): void {
+  // scripts; non-writable and non-configurable, so no page script can replace it. A document that
+  // took the main frame before the app heard of it sees those scripts, so secrets go sealed.
+  function resolver(
+    key: unknown,
+    op: unknown,
+    id: unknown,
+    arg: unknown,
+    iv?: unknown,
+    sealed?: unknown,
+  ): void {
     if (key !== nonce || typeof op !== 'string') return;
     if (op === 'ready') becomeReady();
     else if (op === 'refused') refuse(null);
@@ -275,6 +308,7 @@ function install(): void {
     else if (op === 'answer' && (arg === null || typeof arg === 'string')) answer(id, arg);
     else if (op === 'refuse') refuse(id);
     else if (op === 'evaluate' && typeof arg === 'function') evaluate(id, arg);
+    else if (op === 'sealed' && typeof arg === 'function') evaluateSealed(id, arg, iv, sealed);
   }
 
   defineProperty(window, bridgeKey, {
@@ -348,6 +382,100 @@ function install(): void {
   announce();
   hookConsole(sendSafely, describe);
   watchTop(sendSafely, addListener);
+}
+
+/** Hex to bytes; null for any other text. */
+function bytesOfHex(hex: string): Uint8Array | null {
+  if (hex.length % 2 !== 0) return null;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < hex.length; i++) {
+    const code = hex.charCodeAt(i);
+    const digit = code >= 48 && code <= 57 ? code - 48 : code >= 97 && code <= 102 ? code - 87 : -1;
+    if (digit < 0) return null;
+    bytes[i >> 1] = ((bytes[i >> 1] ?? 0) << 4) | digit;
+  }
+  return bytes;
+}
+
+/** As src/webview/seal.ts: the text's UTF-16 code units, two bytes each, high byte first. */
+function unseal(
+  keyHex: string,
+  ivHex: string,
+  sealedHex: string,
+  fromCharCode: (code: number) => string,
+): string | null {
+  const key = bytesOfHex(keyHex);
+  const iv = bytesOfHex(ivHex);
+  const data = bytesOfHex(sealedHex);
+  if (key === null || iv === null || data === null) return null;
+  if (key.length !== 32 || iv.length !== 12 || data.length % 2 !== 0) return null;
+  const plain = chacha20(key, iv, data);
+  let text = '';
+  for (let i = 0; i < plain.length; i += 2) {
+    text += fromCharCode(((plain[i] ?? 0) << 8) | (plain[i + 1] ?? 0));
+  }
+  return text;
+}
+
+function rotate(value: number, bits: number): number {
+  return (value << bits) | (value >>> (32 - bits));
+}
+
+function quarterRound(x: Uint32Array, a: number, b: number, c: number, d: number): void {
+  const at = (i: number) => x[i] ?? 0;
+  x[a] = at(a) + at(b);
+  x[d] = rotate(at(d) ^ at(a), 16);
+  x[c] = at(c) + at(d);
+  x[b] = rotate(at(b) ^ at(c), 12);
+  x[a] = at(a) + at(b);
+  x[d] = rotate(at(d) ^ at(a), 8);
+  x[c] = at(c) + at(d);
+  x[b] = rotate(at(b) ^ at(c), 7);
+}
+
+/** ChaCha20 (RFC 8439), block counter from 0, as src/webview/seal.ts. */
+function chacha20(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): Uint8Array {
+  const state = new Uint32Array(16);
+  state[0] = 0x61707865;
+  state[1] = 0x3320646e;
+  state[2] = 0x79622d32;
+  state[3] = 0x6b206574;
+  const words = new Uint8Array(44);
+  words.set(key, 0);
+  words.set(nonce, 32);
+  for (let i = 0; i < 8; i++) state[4 + i] = wordAt(words, i * 4);
+  for (let i = 0; i < 3; i++) state[13 + i] = wordAt(words, 32 + i * 4);
+  const working = new Uint32Array(16);
+  const out = new Uint8Array(data.length);
+  for (let offset = 0; offset < data.length; offset += 64) {
+    state[12] = offset / 64;
+    working.set(state);
+    for (let round = 0; round < 10; round++) {
+      quarterRound(working, 0, 4, 8, 12);
+      quarterRound(working, 1, 5, 9, 13);
+      quarterRound(working, 2, 6, 10, 14);
+      quarterRound(working, 3, 7, 11, 15);
+      quarterRound(working, 0, 5, 10, 15);
+      quarterRound(working, 1, 6, 11, 12);
+      quarterRound(working, 2, 7, 8, 13);
+      quarterRound(working, 3, 4, 9, 14);
+    }
+    for (let i = 0; i < 64 && offset + i < data.length; i++) {
+      const word = ((working[i >> 2] ?? 0) + (state[i >> 2] ?? 0)) >>> 0;
+      out[offset + i] = (data[offset + i] ?? 0) ^ ((word >>> ((i & 3) * 8)) & 0xff);
+    }
+  }
+  return out;
+}
+
+function wordAt(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at] ?? 0) |
+      ((bytes[at + 1] ?? 0) << 8) |
+      ((bytes[at + 2] ?? 0) << 16) |
+      ((bytes[at + 3] ?? 0) << 24)) >>>
+    0
+  );
 }
 
 /** Null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce. */

@@ -1,0 +1,10 @@
+// A browser's own events are trusted and a page script's are not, and the page script acts only on
+// the browser's. jsdom raises trusted events only from inside (its public API has no way to), so
+// this file alone reaches into jsdom, through the helper jsdom fires a load's pageshow with;
+// scripts/check-imports.mjs names it.
+import { fireAPageTransitionEvent } from 'jsdom/lib/jsdom/living/helpers/page-transition-event';
+
+/** The browser's own pageshow; `persisted`: the page came back from the back-forward cache. */
+export function firePageShow(window: object, persisted: boolean): void {
+  fireAPageTransitionEvent('pageshow', window, persisted);
+}
