@@ -212,7 +212,15 @@ const packageUsers = [
 ];
 // Test helpers that cannot do without a package's internals, each saying why in its header.
 const allowedDeepImports = new Map([
-  ['test/trusted_events.ts', ['jsdom/lib/jsdom/living/helpers/page-transition-event']],
+  [
+    'test/trusted_events.ts',
+    [
+      'jsdom/lib/jsdom/living/helpers/page-transition-event',
+      'jsdom/lib/jsdom/living/helpers/events',
+      'jsdom/lib/jsdom/living/generated/MouseEvent',
+      'jsdom/lib/jsdom/living/generated/utils',
+    ],
+  ],
 ]);
 for (const file of packageUsers) {
   if (file.startsWith(path.join(root, 'bench', 'floor'))) continue;

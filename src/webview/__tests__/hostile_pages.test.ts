@@ -1,12 +1,9 @@
 // What hostile pages and frames try against the transport, over the real page script in jsdom.
-import { fireAnEvent } from 'jsdom/lib/jsdom/living/helpers/events';
-import MouseEvent from 'jsdom/lib/jsdom/living/generated/MouseEvent';
-import { implForWrapper } from 'jsdom/lib/jsdom/living/generated/utils';
-
 import { ErrorResponse } from '../../api/responses/error_response';
 import { TokenResponse } from '../../api/responses/token_response';
 import { tokenResponseHandler } from '../../screen/sign_in';
 import { closePages, PageHarness } from '../../../test/page_harness';
+import { fireClick } from '../../../test/trusted_events';
 import { ShopWebViewController } from '../web_view_controller';
 
 const shop = 'https://m.shop.example/';
@@ -480,11 +477,6 @@ describe('floods of refusals and oversized messages', () => {
 });
 
 describe("the user's taps", () => {
-  /** A tap of the user's: the trusted click the browser fires. */
-  function tap(element: object): void {
-    fireAnEvent('click', implForWrapper(element), MouseEvent, { bubbles: true, cancelable: true });
-  }
-
   const page = `
     <a id="tel" href="tel:+70000000000">Call</a>
     <button id="button">Write to us</button>
@@ -536,7 +528,7 @@ describe("the user's taps", () => {
     shown.window.document.body.innerHTML = page;
     const element = shown.window.document.getElementById(id);
     if (element === null) throw new Error(`no #${id}`);
-    if (trusted) tap(element);
+    if (trusted) fireClick(element);
     else element.click();
     await device.settle();
     for (const [url, asked] of asks)
@@ -549,7 +541,7 @@ describe("the user's taps", () => {
     shown.window.document.body.innerHTML = page;
     let now = 1000;
     jest.spyOn(performance, 'now').mockImplementation(() => now);
-    tap(shown.window.document.body);
+    fireClick(shown.window.document.body);
     await device.settle();
     expect(device.controller.userAskedFor(other)).toBe(true);
     now += 1001;
