@@ -146,6 +146,8 @@ describe('PreviewFrameHost', () => {
       url: new URL('tel:+7'),
       mainDocumentUrl: null,
       opensWindow: false,
+      // No tap was reported in the page.
+      userGesture: false,
     });
     expect(sent.at(-1)).toEqual({ message: decisionCommand(4, allow), origin: shop });
   });
