@@ -663,6 +663,25 @@ export const roads = [
     },
   },
   {
+    name: 'a forged persisted pageshow: calls, the basket count and the back key keep working',
+    async run(t) {
+      await t.open();
+      await t.seeShopPage('/');
+      const frame = await t.frame();
+      // Any script of the page can raise it; the page script takes only the browser's own.
+      await frame.evaluate(() =>
+        dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })),
+      );
+      await t.shop.getByTestId('home-catalogue').click();
+      await t.seeShopPage('/coffee');
+      await t.shop.getByTestId('add-to-basket').first().click();
+      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (1)', 'the basket');
+      await pressBack(t);
+      await t.seeShopPage('/');
+      check((await exitEntries(t)) === 0, 'the app left on a key the page kept');
+    },
+  },
+  {
     name: "a partner page's own velmo_helper is asked neither the basket count nor the back key",
     async run(t) {
       // Settings the app cannot read leave its built-in lists: the partner host keeps the footer.
