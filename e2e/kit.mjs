@@ -1,4 +1,6 @@
 // What every road needs: the shell page, the shop frame inside it, and waits on what is shown.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { setTimeout as delay } from 'node:timers/promises';
 
 export const PHONE = { width: 390, height: 844 };
@@ -71,6 +73,55 @@ export function seeAttribute(locator, name, expected, what) {
 
 export function check(condition, message) {
   if (!condition) throw new Error(message);
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** The rule sets axe checks: WCAG 2.2 A and AA (with target size) and axe's best practice. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * axe-core's violations in one document (a page or a frame; a frame inside it is its own check),
+ * each as { id, impact, nodes: [selector and summary] }.
+ * @param {import('@playwright/test').Page | import('@playwright/test').Frame} target
+ */
+export async function axeViolations(target) {
+  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
+  return target.evaluate(async (tags) => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      iframes: false,
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      nodes: violation.nodes.map(
+        (node) => `${node.target.join(' ')}: ${node.failureSummary.split('\n').slice(1).join(' ')}`,
+      ),
+    }));
+  }, AXE_TAGS);
+}
+
+/** Counts of axe's violations by impact, for a road's line of figures. */
+export function byImpact(violations) {
+  const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const violation of violations) counts[violation.impact] += violation.nodes.length;
+  return counts;
+}
+
+/** Fails on a critical or serious violation, naming each with its elements. */
+export function checkNoSevereViolations(violations, where) {
+  const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  check(
+    severe.length === 0,
+    `${where}: ${severe
+      .map((v) => `${v.impact} ${v.id} on ${v.nodes.slice(0, 5).join('; ')}`)
+      .join(' | ')}`,
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import { test as base } from '@playwright/test';
 
 import { startPreview } from '../preview/start.mjs';
 import { PHONE, shellKit } from './kit.mjs';
+import { accessRoads } from './access_roads.mjs';
 import { roads } from './roads.mjs';
 
 function originOf(url) {
@@ -73,7 +74,7 @@ const test = base.extend({
   },
 });
 
-for (const road of roads) {
+for (const road of [...roads, ...accessRoads]) {
   test.describe(() => {
     if (road.viewport !== undefined) test.use({ viewport: road.viewport });
     if (road.mobile === true) test.use({ isMobile: true, hasTouch: true });

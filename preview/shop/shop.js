@@ -223,12 +223,13 @@
     return el('a', Object.assign({ href, 'data-testid': testId }, attributes), text);
   }
 
-  function productCard(product, withButton) {
+  /** A card's heading is one level below the heading the cards stand under. */
+  function productCard(product, withButton, heading = 'h2') {
     return el(
       'article',
       { class: 'product', 'data-testid': 'product' },
       el('div', { class: `swatch swatch-${product.id}`, 'aria-hidden': 'true' }),
-      el('h3', {}, product.name),
+      el(heading, {}, product.name),
       el('p', { class: 'about' }, product.about),
       el(
         'div',
@@ -305,7 +306,7 @@
       el(
         'div',
         { class: 'products' },
-        ...['eth', 'col', 'v60'].map((id) => productCard(products[id], false)),
+        ...['eth', 'col', 'v60'].map((id) => productCard(products[id], false, 'h3')),
       ),
       el(
         'section',

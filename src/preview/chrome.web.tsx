@@ -107,7 +107,10 @@ function TextSize({ chrome }: { chrome: PreviewChromeStore }): ReactElement {
   return (
     <div style={styles.section}>
       <label style={styles.label} htmlFor="velmora-text-scale">
-        Размер текста телефона: <output htmlFor="velmora-text-scale">{percentOf(textScale)}</output>
+        Размер текста телефона:{' '}
+        <output htmlFor="velmora-text-scale" data-testid="text-scale-value">
+          {percentOf(textScale)}
+        </output>
       </label>
       <input
         id="velmora-text-scale"
@@ -259,12 +262,13 @@ export function PreviewChrome({ chrome }: { chrome: PreviewChromeStore }): React
           style={styles.toggle}
           aria-expanded={open}
           aria-controls={panelId}
-          aria-label="Инструменты предпросмотра"
           title="Инструменты предпросмотра"
           data-testid="preview-panel-toggle"
           onClick={() => setOpen(!open)}
         >
-          {open ? '✕ Закрыть' : '⚙ Инструменты'}
+          {/* The name stays "Инструменты" as the state changes: aria-expanded tells open or shut. */}
+          <span aria-hidden>{open ? '✕ ' : '⚙ '}</span>
+          Инструменты
         </button>
       </header>
       {open ? <DeveloperPanel chrome={chrome} /> : null}
