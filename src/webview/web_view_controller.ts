@@ -105,6 +105,17 @@ function originKey(origin: string | null): string {
   return `origin:${origin ?? 'null'}`;
 }
 
+/**
+ * The "name" of a message read without parsing it, or null. In text without a backslash every
+ * quote opens or closes a string, so a lone `"name":"` is the key and its value runs to the next.
+ */
+function plainName(data: string): string | null {
+  const at = data.indexOf('"name"');
+  if (at < 0 || !data.startsWith(':"', at + 6) || data.indexOf('"name"', at + 6) >= 0) return null;
+  const end = data.indexOf('"', at + 8);
+  return end < 0 ? null : data.slice(at + 8, end);
+}
+
 /** The origin of a URL the web view reported; null for none and for opaque origins. */
 export function originOf(url: string | null | undefined): string | null {
   const origin = parseUrl(url)?.origin;
@@ -331,7 +342,7 @@ export class ShopWebViewController implements WebViewController {
    * Under a flood of refusals, a message that cannot be the current document's is counted unread:
    * every message but an announcement and its confirmation carries the current nonce. Only when
    * its line could but repeat one written in this window: its sender's origin is logged, and so is
-   * every handler name it may carry (an escape could hide a name, so such text is read).
+   * its handler name, or every name it may carry (an escape could hide a name, so such text is read).
    */
   private cannotBeCurrent(data: string, senderUrl: string | null | undefined): boolean {
     const current = this.current;
@@ -339,9 +350,13 @@ export class ShopWebViewController implements WebViewController {
     if (data.includes('"hello"') || data.includes('"confirm"') || data.includes('\\')) return false;
     const refusals = this.refusals;
     if (!refusals.seen(originKey(this.sender(senderUrl).origin))) return false;
+    const name = plainName(data);
+    if (name !== null) {
+      return refusals.seen(this.handlers.has(name) ? nameKey(name) : unregisteredNameKey);
+    }
     if (!refusals.seen(unregisteredNameKey)) return false;
-    for (const name of this.handlers.keys()) {
-      if (!refusals.seen(nameKey(name)) && data.includes(name)) return false;
+    for (const registered of this.handlers.keys()) {
+      if (!refusals.seen(nameKey(registered)) && data.includes(registered)) return false;
     }
     return true;
   }

@@ -349,22 +349,25 @@ describe('floods of refusals and oversized messages', () => {
     ],
     ['made-up names', (i) => envelope({ kind: 'call', id: 1, name: `junk${i}`, args: [] })],
   ];
-  const attacks: [string, string, string][] = [
-    ['another handler name from the same origin', 'authWithApple', shop],
-    ['the same name from another origin', 'authWithGoogle', 'https://evil.example/frame'],
+  // `spaced`: JSON with spaces, whose name a quick look at the text does not read.
+  const attacks: [string, string, string, boolean][] = [
+    ['another handler name from the same origin', 'authWithApple', shop, false],
+    ['the same name from another origin', 'authWithGoogle', 'https://evil.example/frame', false],
+    ['another handler name, its JSON spaced out', 'authWithApple', shop, true],
   ];
   it.each(
     junkKinds.flatMap(([junk, make]) => attacks.map((attack) => [junk, ...attack, make] as const)),
   )(
     'after junk (%s), still writes the first refusal of %s',
-    async (_junk, _attack, name, sender, make) => {
+    async (_junk, _attack, name, sender, spaced, make) => {
       const device = phone();
       device.shown(shop);
       for (const handler of ['authWithGoogle', 'authWithApple']) {
         device.controller.addJavaScriptHandler(handler, () => null);
       }
       for (let i = 0; i < 50; i++) device.controller.receiveMessage(make(i), shop);
-      const attack = envelope({ kind: 'call', id: 7, name, args: [] });
+      const fields = { velmora: 1, kind: 'call', id: 7, name, args: [] };
+      const attack = spaced ? JSON.stringify(fields, null, 1) : JSON.stringify(fields);
       device.controller.receiveMessage(attack, sender);
       // Its repeats are counted, not written.
       for (let i = 0; i < 5; i++) device.controller.receiveMessage(attack, sender);
