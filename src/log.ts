@@ -64,6 +64,8 @@ export class BoundedLog {
   private dropped = 0;
   private readonly keys = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the windows, so a caller can keep what it learned of this one. */
+  window = 0;
 
   constructor(
     private readonly label: string,
@@ -96,6 +98,7 @@ export class BoundedLog {
       this.windowEnd = now + this.windowMs;
       this.written = 0;
       this.keys.clear();
+      this.window += 1;
     }
     return this.written >= this.limit;
   }

@@ -146,6 +146,13 @@ export class ShopWebViewController implements WebViewController {
   private challengeQuietUntil = Number.NEGATIVE_INFINITY;
   private readonly refusals = new BoundedLog('javascriptHandler refused');
   private readonly drops = new BoundedLog('page message dropped');
+  /** The last text counted unread under a flood, and for which document and window. */
+  private lastUnread: {
+    readonly data: string;
+    readonly senderUrl: string | null | undefined;
+    readonly document: PageDocument;
+    readonly window: number;
+  } | null = null;
   private scriptless = false;
   /** A main-frame navigation began: the document may be gone, so nothing is sent to it. */
   private leaving = false;
@@ -346,7 +353,30 @@ export class ShopWebViewController implements WebViewController {
    */
   private cannotBeCurrent(data: string, senderUrl: string | null | undefined): boolean {
     const current = this.current;
-    if (current === null || !this.refusals.full || data.includes(current.nonce)) return false;
+    if (current === null || !this.refusals.full) return false;
+    // A flood repeats one text: what was found of it holds for the rest of the window.
+    const last = this.lastUnread;
+    if (
+      last !== null &&
+      last.data === data &&
+      last.senderUrl === senderUrl &&
+      last.document === current &&
+      last.window === this.refusals.window
+    ) {
+      return true;
+    }
+    if (!this.readsAsRepeat(data, senderUrl, current)) return false;
+    this.lastUnread = { data, senderUrl, document: current, window: this.refusals.window };
+    return true;
+  }
+
+  /** A refusal's line for this text could only repeat one written in this window. */
+  private readsAsRepeat(
+    data: string,
+    senderUrl: string | null | undefined,
+    current: PageDocument,
+  ): boolean {
+    if (data.includes(current.nonce)) return false;
     if (data.includes('"hello"') || data.includes('"confirm"') || data.includes('\\')) return false;
     const refusals = this.refusals;
     if (!refusals.seen(originKey(this.sender(senderUrl).origin))) return false;
