@@ -76,6 +76,7 @@ export const velmoraAppReadyEvent = 'velmoraappready';
 
 /**
  * The `name` of the error a call rejects with when the app refuses the page (a page that is not
- * the shop's): such a call will never be answered, unlike one answered without a value.
+ * the shop's), or when the call is over the message size limit: such a call will never be
+ * answered, unlike one answered without a value.
  */
 export const velmoraAppRefusedErrorName = 'VelmoraAppRefusedError';
