@@ -129,8 +129,7 @@ function sealFor(key: string, secret: string): { nonce: string; text: string } {
 }
 
 function randomChallenge(): string {
-  const values = fillRandom(new Uint8Array(16));
-  return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
+  return hexOf(fillRandom(new Uint8Array(16)));
 }
 
 /**

@@ -385,6 +385,7 @@ function install(): void {
 }
 
 /** Hex to bytes; null for any other text. */
+// Indexes below stay inside their typed arrays, whose elements are then numbers.
 function bytesOfHex(hex: string): Uint8Array | null {
   if (hex.length % 2 !== 0) return null;
   const bytes = new Uint8Array(hex.length / 2);
@@ -392,7 +393,7 @@ function bytesOfHex(hex: string): Uint8Array | null {
     const code = hex.charCodeAt(i);
     const digit = code >= 48 && code <= 57 ? code - 48 : code >= 97 && code <= 102 ? code - 87 : -1;
     if (digit < 0) return null;
-    bytes[i >> 1] = ((bytes[i >> 1] ?? 0) << 4) | digit;
+    bytes[i >> 1] = (bytes[i >> 1]! << 4) | digit;
   }
   return bytes;
 }
@@ -412,7 +413,7 @@ function unseal(
   const plain = chacha20(key, iv, data);
   let text = '';
   for (let i = 0; i < plain.length; i += 2) {
-    text += fromCharCode(((plain[i] ?? 0) << 8) | (plain[i + 1] ?? 0));
+    text += fromCharCode((plain[i]! << 8) | plain[i + 1]!);
   }
   return text;
 }
@@ -422,7 +423,7 @@ function rotate(value: number, bits: number): number {
 }
 
 function quarterRound(x: Uint32Array, a: number, b: number, c: number, d: number): void {
-  const at = (i: number) => x[i] ?? 0;
+  const at = (i: number) => x[i]!;
   x[a] = at(a) + at(b);
   x[d] = rotate(at(d) ^ at(a), 16);
   x[c] = at(c) + at(d);
@@ -461,8 +462,8 @@ function chacha20(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): Uint8Ar
       quarterRound(working, 3, 4, 9, 14);
     }
     for (let i = 0; i < 64 && offset + i < data.length; i++) {
-      const word = ((working[i >> 2] ?? 0) + (state[i >> 2] ?? 0)) >>> 0;
-      out[offset + i] = (data[offset + i] ?? 0) ^ ((word >>> ((i & 3) * 8)) & 0xff);
+      const word = (working[i >> 2]! + state[i >> 2]!) >>> 0;
+      out[offset + i] = data[offset + i]! ^ ((word >>> ((i & 3) * 8)) & 0xff);
     }
   }
   return out;
@@ -470,11 +471,7 @@ function chacha20(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): Uint8Ar
 
 function wordAt(bytes: Uint8Array, at: number): number {
   return (
-    ((bytes[at] ?? 0) |
-      ((bytes[at + 1] ?? 0) << 8) |
-      ((bytes[at + 2] ?? 0) << 16) |
-      ((bytes[at + 3] ?? 0) << 24)) >>>
-    0
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
   );
 }
 
@@ -484,7 +481,7 @@ function randomHex(bytes: number): string | null {
   if (crypto === null || typeof crypto.getRandomValues !== 'function') return null;
   const values = crypto.getRandomValues(new Uint8Array(bytes));
   let text = '';
-  for (let i = 0; i < bytes; i++) text += ((values[i] ?? 0) + 256).toString(16).slice(1);
+  for (let i = 0; i < bytes; i++) text += (values[i]! + 256).toString(16).slice(1);
   return text;
 }
 
