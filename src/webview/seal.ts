@@ -14,26 +14,23 @@ function rotate(value: number, bits: number): number {
 }
 
 function quarterRound(x: Uint32Array, a: number, b: number, c: number, d: number): void {
-  const at = (i: number) => x[i] ?? 0;
-  x[a] = at(a) + at(b);
-  x[d] = rotate(at(d) ^ at(a), 16);
-  x[c] = at(c) + at(d);
-  x[b] = rotate(at(b) ^ at(c), 12);
-  x[a] = at(a) + at(b);
-  x[d] = rotate(at(d) ^ at(a), 8);
-  x[c] = at(c) + at(d);
-  x[b] = rotate(at(b) ^ at(c), 7);
-}
-
-function littleEndianWords(bytes: Uint8Array): number[] {
-  const words: number[] = [];
-  for (let i = 0; i < bytes.length; i += 4) {
-    words.push(
-      ((bytes[i] ?? 0) | ((bytes[i + 1] ?? 0) << 8) | ((bytes[i + 2] ?? 0) << 16)) +
-        (bytes[i + 3] ?? 0) * 0x1000000,
-    );
-  }
-  return words;
+  // Indexes 0 to 15 of a 16-word array: each read is a number. Sums wrap with | 0, as the words do.
+  let va = x[a]!;
+  let vb = x[b]!;
+  let vc = x[c]!;
+  let vd = x[d]!;
+  va = (va + vb) | 0;
+  vd = rotate(vd ^ va, 16);
+  vc = (vc + vd) | 0;
+  vb = rotate(vb ^ vc, 12);
+  va = (va + vb) | 0;
+  vd = rotate(vd ^ va, 8);
+  vc = (vc + vd) | 0;
+  vb = rotate(vb ^ vc, 7);
+  x[a] = va;
+  x[b] = vb;
+  x[c] = vc;
+  x[d] = vd;
 }
 
 /** ChaCha20's key stream XORed into `data`, block counter from `counter`. */
@@ -46,40 +43,44 @@ export function chacha20(
   if (key.length !== sealKeyBytes || nonce.length !== sealNonceBytes) {
     throw new RangeError('chacha20 takes a 32-byte key and a 12-byte nonce');
   }
-  const state = new Uint32Array(16);
-  state.set([...constants, ...littleEndianWords(key), 0, ...littleEndianWords(nonce)]);
+  // Constants, key, block counter, nonce as little-endian words: every phone this runs on is
+  // little-endian, and the RFC test vector would fail on one that is not.
+  const input = new Uint8Array(64);
+  input.set(key, 16);
+  input.set(nonce, 52);
+  const state = new Uint32Array(input.buffer);
+  state.set(constants);
   const working = new Uint32Array(16);
-  const block = new Uint8Array(64);
+  // The words added to the input, read as the key stream's bytes (little-endian, as above).
+  const block = new Uint8Array(working.buffer);
   const out = new Uint8Array(data.length);
   for (let offset = 0; offset < data.length; offset += 64) {
     state[12] = counter + offset / 64;
     working.set(state);
-    for (let round = 0; round < 10; round++) {
-      quarterRound(working, 0, 4, 8, 12);
-      quarterRound(working, 1, 5, 9, 13);
-      quarterRound(working, 2, 6, 10, 14);
-      quarterRound(working, 3, 7, 11, 15);
-      quarterRound(working, 0, 5, 10, 15);
-      quarterRound(working, 1, 6, 11, 12);
-      quarterRound(working, 2, 7, 8, 13);
-      quarterRound(working, 3, 4, 9, 14);
+    for (let round = 0; round < 80; round++) {
+      // Four column rounds, then four diagonal ones.
+      const column = round & 3;
+      const diagonal = (round & 4) === 0 ? 0 : 1;
+      quarterRound(
+        working,
+        column,
+        4 + ((column + diagonal) & 3),
+        8 + ((column + 2 * diagonal) & 3),
+        12 + ((column + 3 * diagonal) & 3),
+      );
     }
-    for (let i = 0; i < 16; i++) {
-      const word = ((working[i] ?? 0) + (state[i] ?? 0)) >>> 0;
-      block[i * 4] = word & 0xff;
-      block[i * 4 + 1] = (word >>> 8) & 0xff;
-      block[i * 4 + 2] = (word >>> 16) & 0xff;
-      block[i * 4 + 3] = word >>> 24;
-    }
+    for (let i = 0; i < 16; i++) working[i] = working[i]! + state[i]!;
     for (let i = 0; i < 64 && offset + i < data.length; i++) {
-      out[offset + i] = (data[offset + i] ?? 0) ^ (block[i] ?? 0);
+      out[offset + i] = data[offset + i]! ^ block[i]!;
     }
   }
   return out;
 }
 
 export function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (const byte of bytes) hex += (byte + 256).toString(16).slice(1);
+  return hex;
 }
 
 export function bytesOfHex(hex: string): Uint8Array {
