@@ -20,8 +20,12 @@ async function listenOn(handler) {
 
 /**
  * @param {{ headers?: Record<string, string>, appPage?: string, appScript?: string,
- *   webExport?: string, backend?: boolean }} options
+ *   webExport?: string, backend?: boolean, appHead?: string, shopHead?: string,
+ *   onReport?: (origin: string, body: string) => void, withoutPageScript?: boolean }} options
  * `appPage`/`appScript`: a bench page and its script at /bench.js; `webExport`: the app's web export.
+ * `appHead`/`shopHead`: bench scripts put first in the app's or the shop page's head; `onReport`
+ * hears what they POST to /bench-report on either origin (no inspector needed to read a figure).
+ * `withoutPageScript`: the shop page with the shim only, the floor of the page script's cost.
  */
 export async function startSites(options) {
   const headers = options.headers ?? {};
@@ -31,9 +35,26 @@ export async function startSites(options) {
   };
   const servers = [];
   let backend = null;
+  /** A bench report, or false when the request is something else. */
+  const reported = (request, response, origin) => {
+    if (request.method !== 'POST' || options.onReport === undefined) return false;
+    if (new URL(request.url ?? '/', 'http://bench').pathname !== '/bench-report') return false;
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      options.onReport?.(origin(), body);
+      response.writeHead(204, { 'access-control-allow-origin': '*', ...headers });
+      response.end();
+    });
+    return true;
+  };
   try {
     let appIndex = '';
     const app = await listenOn(async (request, response) => {
+      if (reported(request, response, () => appOrigin)) return;
       const urlPath = new URL(request.url ?? '/', 'http://app').pathname;
       if (options.appScript !== undefined && urlPath === '/bench.js') {
         return send(response, 200, contentTypes['.js'], options.appScript);
@@ -54,13 +75,17 @@ export async function startSites(options) {
     });
     servers.push(app);
     const appOrigin = `http://${HOSTS.app}:${app.address().port}`;
-    const injected = inlineScript(await readShim(appOrigin)) + inlineScript(await readPageScript());
+    const injected =
+      (options.shopHead === undefined ? '' : inlineScript(options.shopHead)) +
+      inlineScript(await readShim(appOrigin)) +
+      (options.withoutPageScript === true ? '' : inlineScript(await readPageScript()));
     const plainPage = await readFile(
       new URL('../preview/shop/plain.html', import.meta.url),
       'utf8',
     );
     const shopPage = intoHead(plainPage, injected);
     const shop = await listenOn((request, response) => {
+      if (reported(request, response, () => shopOrigin)) return;
       const urlPath = new URL(request.url ?? '/', 'http://shop').pathname;
       if (urlPath === '/') send(response, 200, contentTypes['.html'], shopPage);
       else send(response, 404, 'text/plain', 'not found');
@@ -82,7 +107,9 @@ export async function startSites(options) {
       const port = new URL(backend.apiBaseUrl).port;
       settings.EXPO_PUBLIC_API_BASE_URL = `http://${HOSTS.backend}:${port}/api/v1`;
     }
-    const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
+    const settingsScript =
+      inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`) +
+      (options.appHead === undefined ? '' : inlineScript(options.appHead));
     if (options.webExport !== undefined) {
       const index = await readFile(path.join(options.webExport, 'index.html'), 'utf8');
       appIndex = intoHead(index, settingsScript);

@@ -6,12 +6,12 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bridgeP50Target, measureBridge } from './bridge.mjs';
+import { bridgeTarget, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
 import { backKeyTargetMs, measureFlood } from './flood.mjs';
 import { lastRunFile, writeReadmeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
-import { measureStart, startOverFloorTarget } from './start.mjs';
+import { firstPaintRatioTarget, measureStart, startOverFloorTarget } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = path.join(root, 'bench', 'floor');
@@ -119,23 +119,24 @@ try {
 
   await step('bridge', async () => {
     const figures = await measureBridge({ root });
-    const times = (measured) =>
-      `p50 ${ms(measured.p50)} / p99 ${ms(measured.p99)} (n=${measured.count})`;
+    const us = (value) => `${(value * 1000).toFixed(2)} µs`;
+    const perCall = (measured) =>
+      `${us(measured.perItem)} a call (blocks ${us(measured.min)}–${us(measured.max)}, ` +
+      `${measured.blocks} of 100)`;
     const pair = (name, measured, floor) => {
-      line(`bridge: ${name}`, times(measured));
-      line(`bridge: ${name}, floor`, times(floor));
+      line(`bridge: ${name}`, perCall(measured));
+      line(`bridge: ${name}, floor`, perCall(floor));
       line(
-        `bridge: ${name}, p50 ratio`,
-        (measured.p50 / floor.p50).toFixed(2),
-        `<= ${bridgeP50Target}`,
-        measured.p50 / floor.p50 <= bridgeP50Target,
+        `bridge: ${name}, ratio`,
+        (measured.perItem / floor.perItem).toFixed(2),
+        `<= ${bridgeTarget}`,
+        measured.perItem / floor.perItem <= bridgeTarget,
       );
-      line(`bridge: ${name}, p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
     };
     pair('evaluation with a result', figures.evaluations, figures.evaluationFloor);
     pair('page handler call, answered', figures.calls, figures.callFloor);
-    line('bridge: bare echo, app-started', times(figures.echoes));
-    line('bridge: bare echo, page-started', times(figures.returns));
+    line('bridge: bare echo, app-started', perCall(figures.echoes));
+    line('bridge: bare echo, page-started', perCall(figures.returns));
     note(
       'evaluation floor: the script text posted to the frame, indirect eval there, JSON.stringify ' +
         'of its value posted back and parsed; call floor: the call as JSON text posted from the ' +
@@ -143,32 +144,47 @@ try {
     );
     note(
       'Chromium, app page and shop frame on the preview host names; the preview web host ' +
-        '(PreviewFrameHost + controller) and shim and page-side script; interleaved blocks of 100 ' +
-        'after 100 warm-up; both windows cross-origin isolated for 5 µs timers',
+        '(PreviewFrameHost + controller) and shim and page-side script; each figure the median ' +
+        'over blocks of 100 calls timed whole, the kinds interleaved block by block after 100 ' +
+        'warm-up calls each',
     );
   });
 
   await step('start', async () => {
     const figures = await measureStart({ root, floorDir, tmp });
-    const runs = (times) => times.map((time) => time.toFixed(1)).join(', ');
+    const runs = (list, key) => list.map((run) => run[key].toFixed(1)).join(', ');
+    const spread = ({ min, max }, digits) => `${min.toFixed(digits)}–${max.toFixed(digits)}`;
     line(
-      'start: app, delay timer -> first load request',
-      `median ${ms(figures.appMedian)} over ${figures.app.length} runs`,
+      'start: app, delay timer -> shop frame first paint',
+      `median ${ms(figures.paint.medianMeasured)} over ${figures.runs} runs`,
     );
     line(
-      'start: floor, delay timer -> first load request',
-      `median ${ms(figures.floorMedian)} over ${figures.floor.length} runs`,
+      'start: floor, delay timer -> shop frame first paint',
+      `median ${ms(figures.paint.medianFloor)} over ${figures.runs} runs`,
     );
     line(
-      'start: app over floor, median of paired runs',
-      ms(figures.overFloor),
+      'start: first paint, app / floor, paired runs',
+      `${figures.paint.ratio.toFixed(3)} (pairs ${spread(figures.paint.ratioRange, 2)})`,
+      `<= ${firstPaintRatioTarget}`,
+      figures.paint.ratio <= firstPaintRatioTarget,
+    );
+    line(
+      'start: first load request, app over floor',
+      `${ms(figures.request.difference)} (pairs ${spread(figures.request.differenceRange, 1)} ms)`,
       `<= ${startOverFloorTarget} ms`,
-      figures.overFloor <= startOverFloorTarget,
+      figures.request.difference <= startOverFloorTarget,
     );
-    note(`app runs: ${runs(figures.app)} ms; floor runs: ${runs(figures.floor)} ms`);
+    note(`first paint, app: ${runs(figures.app, 'paint')} ms`);
+    note(`first paint, floor: ${runs(figures.floor, 'paint')} ms`);
     note(
-      `web exports of both, ${figures.delay} ms start-up timer marked from outside, iframe resource ` +
-        'timing; app and floor loaded in turns, the order alternating, after one unmeasured each',
+      `first request, app: ${runs(figures.app, 'request')} ms; floor: ${runs(figures.floor, 'request')} ms`,
+    );
+    note(
+      `web exports of both, ${figures.delay} ms start-up timer marked from outside; a fresh headless ` +
+        'Chromium per run, no inspector attached, the shop origin isolated (--isolate-origins: the ' +
+        "frame in a renderer of its own, checked per run); the frame's own paint timing " +
+        "(first-paint) and the iframe's resource timing, on performance.timeOrigin; app and floor " +
+        'in turns, the order alternating, after one unmeasured each',
     );
   });
 
