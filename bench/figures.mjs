@@ -51,3 +51,41 @@ export function blockFigure(blockTotals, perBlock) {
   const perItem = blockTotals.map((total) => total / perBlock);
   return { perItem: median(perItem), ...range(perItem), blocks: blockTotals.length };
 }
+
+/**
+ * Figures of repeated runs, one row per name in first-seen order: the first run's value and
+ * target; judged rows hold only when every run held; `range` spans each run's measured number
+ * (none for a single run); `same` says whether every run printed the same value.
+ */
+export function mergePasses(passes) {
+  const byName = new Map();
+  for (const pass of passes) {
+    for (const figure of pass) {
+      if (!byName.has(figure.name)) byName.set(figure.name, []);
+      byName.get(figure.name).push(figure);
+    }
+  }
+  return [...byName].map(([name, runs]) => {
+    const [first] = runs;
+    const judged = runs.filter((run) => run.holds !== null);
+    const numbers = runs.map((run) => run.measure?.value).filter((value) => Number.isFinite(value));
+    let spread = null;
+    const measured = first.measure !== null && first.measure !== undefined;
+    if (measured && runs.length > 1 && numbers.length === runs.length) {
+      const { min, max } = range(numbers);
+      const digits = first.measure.digits ?? 3;
+      const unit = first.measure.unit === undefined ? '' : ` ${first.measure.unit}`;
+      spread = `${min.toFixed(digits)}–${max.toFixed(digits)}${unit} over ${runs.length} runs`;
+    }
+    return {
+      name,
+      value: first.value,
+      target: first.target,
+      holds: judged.length === 0 ? null : judged.every((run) => run.holds),
+      held: judged.filter((run) => run.holds).length,
+      runs: runs.length,
+      range: spread,
+      same: runs.every((run) => run.value === first.value),
+    };
+  });
+}

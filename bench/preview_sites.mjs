@@ -21,11 +21,13 @@ async function listenOn(handler) {
 /**
  * @param {{ headers?: Record<string, string>, appPage?: string, appScript?: string,
  *   webExport?: string, backend?: boolean, appHead?: string, shopHead?: string,
- *   onReport?: (origin: string, body: string) => void, withoutPageScript?: boolean }} options
+ *   onReport?: (origin: string, body: string) => void | string | Promise<string>,
+ *   shop?: 'plain' | 'demo' }} options
  * `appPage`/`appScript`: a bench page and its script at /bench.js; `webExport`: the app's web export.
  * `appHead`/`shopHead`: bench scripts put first in the app's or the shop page's head; `onReport`
- * hears what they POST to /bench-report on either origin (no inspector needed to read a figure).
- * `withoutPageScript`: the shop page with the shim only, the floor of the page script's cost.
+ * hears what they POST to /bench-report on either origin (no inspector needed to read a figure);
+ * what it gives back is the answer. `shop`: the plain shop page (default) at /, or the preview's
+ * demo shop at every path; a shop page asked for with ?bare has the shim but not the page script.
  */
 export async function startSites(options) {
   const headers = options.headers ?? {};
@@ -45,9 +47,14 @@ export async function startSites(options) {
       body += chunk;
     });
     request.on('end', () => {
-      options.onReport?.(origin(), body);
-      response.writeHead(204, { 'access-control-allow-origin': '*', ...headers });
-      response.end();
+      Promise.resolve(options.onReport?.(origin(), body)).then((answer) => {
+        response.writeHead(200, {
+          'content-type': 'text/plain',
+          'access-control-allow-origin': '*',
+          ...headers,
+        });
+        response.end(typeof answer === 'string' ? answer : '');
+      });
     });
     return true;
   };
@@ -75,20 +82,37 @@ export async function startSites(options) {
     });
     servers.push(app);
     const appOrigin = `http://${HOSTS.app}:${app.address().port}`;
-    const injected =
-      (options.shopHead === undefined ? '' : inlineScript(options.shopHead)) +
-      inlineScript(await readShim(appOrigin)) +
-      (options.withoutPageScript === true ? '' : inlineScript(await readPageScript()));
-    const plainPage = await readFile(
-      new URL('../preview/shop/plain.html', import.meta.url),
-      'utf8',
-    );
-    const shopPage = intoHead(plainPage, injected);
-    const shop = await listenOn((request, response) => {
+    // Each injected script on a line of its own, so a trace names it by its line.
+    const shim = inlineScript(await readShim(appOrigin));
+    const pageScript = inlineScript(await readPageScript());
+    const injected = (bare) =>
+      [options.shopHead === undefined ? '' : inlineScript(options.shopHead), shim]
+        .concat(bare ? [] : [pageScript])
+        .map((script) => `\n${script}`)
+        .join('');
+    const shopDir = new URL('../preview/shop/', import.meta.url);
+    const demo = options.shop === 'demo';
+    const pageSource = await readFile(new URL(demo ? 'index.html' : 'plain.html', shopDir), 'utf8');
+    // The demo shop's links to the preview's other sites all lead back to the shop here.
+    const filled = (origin) => pageSource.replace(/\{\{[A-Z_]+_ORIGIN\}\}/g, origin);
+    const shopPage = (bare) => intoHead(filled(shopOrigin), injected(bare));
+    const shop = await listenOn(async (request, response) => {
       if (reported(request, response, () => shopOrigin)) return;
-      const urlPath = new URL(request.url ?? '/', 'http://shop').pathname;
-      if (urlPath === '/') send(response, 200, contentTypes['.html'], shopPage);
-      else send(response, 404, 'text/plain', 'not found');
+      const url = new URL(request.url ?? '/', 'http://shop');
+      if (demo && url.pathname.startsWith('/assets/') && !url.pathname.includes('..')) {
+        try {
+          const file = new URL(url.pathname.slice('/assets/'.length), shopDir);
+          const type = contentTypes[path.extname(file.pathname)] ?? 'application/octet-stream';
+          if (!file.pathname.endsWith('.html'))
+            return send(response, 200, type, await readFile(file));
+        } catch {
+          // Not a file of the shop: not found.
+        }
+      }
+      if (url.pathname === '/' || (demo && !url.pathname.startsWith('/assets/'))) {
+        return send(response, 200, contentTypes['.html'], shopPage(url.searchParams.has('bare')));
+      }
+      send(response, 404, 'text/plain', 'not found');
     });
     servers.push(shop);
     const shopOrigin = `http://${HOSTS.shop}:${shop.address().port}`;
@@ -124,6 +148,10 @@ export async function startSites(options) {
       shopUrl: `${shopOrigin}/`,
       appOrigin,
       shopOrigin,
+      /** The shop page as served; `bare`: without the page script. */
+      shopPage,
+      /** The page script's inline text, as the shop page carries it. */
+      pageScriptTag: pageScript,
       close: async () => {
         await Promise.all(servers.map(closeServer));
         await backend?.close();

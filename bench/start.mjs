@@ -6,13 +6,13 @@
 // headless Chromium, and the pages report on the shared clock (performance.timeOrigin + now):
 // the app page its delay timer (recognised by its length, no hook in either app) and the iframe's
 // resource-timing entry, the shop page its own paint timing ("first-paint").
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureFloorInstalled } from './bundle.mjs';
 import { pairedFigures } from './figures.mjs';
-import { openPlain, waitForReports } from './plain_chromium.mjs';
+import { openPlain, rendererPids, waitForReports } from './plain_chromium.mjs';
 import { startSites } from './preview_sites.mjs';
 
 export const startOverFloorTarget = 16.7;
@@ -33,7 +33,13 @@ function floorDelay(floorDir) {
   return Number(match[1]);
 }
 
-export function exportWeb(projectDir, outDir) {
+/** A web export into `outDir`, once per bench run: the start, history and page benches share it. */
+export function ensureWebExport(projectDir, outDir) {
+  if (existsSync(path.join(outDir, 'index.html'))) return;
+  exportWeb(projectDir, outDir);
+}
+
+function exportWeb(projectDir, outDir) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -89,29 +95,6 @@ const shopReporter = `(function () {
   }).observe({ type: 'paint', buffered: true });
 })();`;
 
-/** Renderer processes under the browser's process: two when the frame is out of process. */
-function renderers(browserPid) {
-  try {
-    const lines = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-    const children = new Map();
-    for (const line of lines) {
-      const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
-      if (match === null) continue;
-      children.set(Number(match[1]), { ppid: Number(match[2]), args: match[3] });
-    }
-    const under = (pid) => {
-      for (let at = pid; at > 1; at = children.get(at)?.ppid ?? 0)
-        if (at === browserPid) return true;
-      return false;
-    };
-    return [...children].filter(
-      ([pid, child]) => pid !== browserPid && under(pid) && /--type=renderer/.test(child.args),
-    ).length;
-  } catch {
-    return null;
-  }
-}
-
 /** The figures of one run, from its reports: milliseconds after the delay timer. */
 export function readRun(reports, shopOrigin) {
   const timer = reports.find((report) => report.kind === 'timer');
@@ -136,7 +119,7 @@ async function timeOne(sites, tmp) {
     const run = await waitForReports(sites.reports, (reports) =>
       readRun(reports, sites.shopOrigin),
     );
-    return { ...run, renderers: renderers(browser.pid) };
+    return { ...run, renderers: rendererPids(browser.pid).length };
   } finally {
     await browser.close();
   }
@@ -166,8 +149,8 @@ export async function measureStart({ root, floorDir, tmp, runs = 15 }) {
   ensureFloorInstalled(floorDir);
   const appExport = path.join(tmp, 'web');
   const floorExport = path.join(tmp, 'floor-web');
-  exportWeb(root, appExport);
-  exportWeb(floorDir, floorExport);
+  ensureWebExport(root, appExport);
+  ensureWebExport(floorDir, floorExport);
   const appSites = await sitesFor(appExport, delay, true);
   const floorSites = await sitesFor(floorExport, delay, false);
   const app = [];
@@ -189,9 +172,7 @@ export async function measureStart({ root, floorDir, tmp, runs = 15 }) {
     await appSites.close();
     await floorSites.close();
   }
-  const oneRenderer = [...app, ...floor].filter(
-    (run) => run.renderers !== null && run.renderers < 2,
-  );
+  const oneRenderer = [...app, ...floor].filter((run) => run.renderers < 2);
   if (oneRenderer.length > 0) {
     throw new Error(`${oneRenderer.length} runs had the shop frame in the page's own renderer`);
   }
