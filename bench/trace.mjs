@@ -1,5 +1,5 @@
-// Main-thread time from a Chromium trace, taken through the browser's own DevTools endpoint: the
-// browser target only, so no inspector session is attached to the pages being measured.
+// A Chromium trace taken through the browser's own DevTools endpoint: the browser target only, so
+// no inspector session is attached to the pages being measured; and what the benches read of it.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -68,9 +68,6 @@ export async function startTrace(profile, categories) {
   };
 }
 
-/** Only what the figures read: tasks, marks and thread names; the timeline's own events cost time. */
-export const traceCategories = ['toplevel', 'blink.user_timing', '__metadata'];
-
 /** The main thread of each renderer process: pid -> tid. */
 export function rendererMainThreads(events) {
   const threads = new Map();
@@ -92,39 +89,4 @@ export function processOf(events, name) {
   );
   if (pids.size !== 1) throw new Error(`${pids.size} renderer processes marked ${name}`);
   return [...pids][0];
-}
-
-/** Timestamps (µs, trace clock) of the user-timing marks named `name`. */
-export function marks(events, name) {
-  return events
-    .filter((event) => event.name === name && event.cat.includes('blink.user_timing'))
-    .map((event) => event.ts)
-    .sort((a, b) => a - b);
-}
-
-/**
- * Milliseconds the thread spent in its top-level tasks within [from, to] (µs on the trace clock):
- * complete events of the toplevel category, nested ones counted once, each clipped to the window.
- */
-export function busyMs(events, pid, tid, from, to) {
-  const tasks = events
-    .filter(
-      (event) =>
-        event.pid === pid &&
-        event.tid === tid &&
-        event.ph === 'X' &&
-        typeof event.dur === 'number' &&
-        event.cat.split(',').includes('toplevel'),
-    )
-    .map((event) => [Math.max(event.ts, from), Math.min(event.ts + event.dur, to)])
-    .filter(([start, end]) => end > start)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let reached = -Infinity;
-  for (const [start, end] of tasks) {
-    const begin = Math.max(start, reached);
-    if (end > begin) total += end - begin;
-    reached = Math.max(reached, end);
-  }
-  return total / 1000;
 }
