@@ -72,12 +72,14 @@ function note(text) {
 
 async function step(name, run) {
   if (!picked.includes(name)) return;
+  const began = performance.now();
   try {
     await run();
   } catch (error) {
     failures++;
     console.log(`${name}: FAILED ${error instanceof Error ? error.message : String(error)}`);
   }
+  note(`(${name}: ${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
 async function runAll() {

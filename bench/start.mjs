@@ -138,7 +138,7 @@ async function sitesFor(webExport, delay, backend) {
 }
 
 /** Pairs of runs, app and floor in alternating order; the figures are medians over the pairs. */
-export async function measureStart({ root, floorDir, tmp, runs = 15 }) {
+export async function measureStart({ root, floorDir, tmp, runs = 21 }) {
   const delay = rootScreenDelay(root);
   const floorStartDelay = floorDelay(floorDir);
   if (floorStartDelay !== delay) {
