@@ -14,12 +14,7 @@ import { buildScreenLayout } from './screen/layout';
 import { decideNavigation, HandOffs, stopLateLoad, type NavigationPort } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
-import {
-  _buildFooter,
-  _buildFooterSpace,
-  createFooterActions,
-  type FooterPort,
-} from './screen/footer';
+import { _buildFooter, createFooterActions, type FooterPort } from './screen/footer';
 import {
   authWithApple,
   authWithGoogle,
@@ -162,7 +157,6 @@ export class MyAppState
       progress: this.progress,
       browser: this._buildBrowser(),
       footer: this._buildFooter(),
-      footerSpace: _buildFooterSpace(this),
     });
   }
 

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import {
   FooterBar,
   FooterButton,
-  FooterSpace,
   type FooterActions,
   type FooterButtonBuilder,
 } from '../footer/footer_bar';
@@ -83,9 +82,4 @@ export function _buildFooter(state: FooterPort): ReactElement {
       buildButton={_buildFooterButton}
     />
   );
-}
-
-/** The bar's place before it is drawn. */
-export function _buildFooterSpace(state: Pick<FooterPort, 'showFooter'>): ReactElement {
-  return <FooterSpace showFooter={state.showFooter} />;
 }

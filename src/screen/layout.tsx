@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,8 +11,6 @@ export interface ScreenLayoutParts {
   readonly progress: number;
   readonly browser: ReactElement;
   readonly footer: ReactNode;
-  /** Stands in for the footer, at its height, until the footer is drawn. */
-  readonly footerSpace: ReactNode;
 }
 
 /** BackHandler answers synchronously: keep the key, ask the page, then leave if it lets us. */
@@ -33,26 +31,6 @@ function BackActionGuard({
     return () => subscription.remove();
   }, [onBackAction]);
   return <>{children}</>;
-}
-
-/**
- * Draws `children` in the task after the first commit, `space` before: the web view is created,
- * and starts its request, without waiting for the footer's buttons and icons, the bulk of the
- * first render; the space keeps their place, so the page is laid out once.
- */
-function AfterFirstCommit({
-  children,
-  space,
-}: {
-  children: ReactNode;
-  space: ReactNode;
-}): ReactNode {
-  const [drawn, setDrawn] = useState(false);
-  // The second render is the point: an update from an effect renders in a task of its own, so the
-  // first commit reaches the document (or the native views) before it.
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- one deliberate follow-up render
-  useEffect(() => setDrawn(true), []);
-  return drawn ? children : space;
 }
 
 export const progressBarLabel = 'Загрузка страницы';
@@ -92,7 +70,7 @@ export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
             {parts.browser}
             {parts.progress < 1 ? <ProgressBar value={parts.progress} /> : null}
           </View>
-          <AfterFirstCommit space={parts.footerSpace}>{parts.footer}</AfterFirstCommit>
+          {parts.footer}
         </SafeAreaView>
       </KeyboardAvoidingView>
     </BackActionGuard>
