@@ -1,4 +1,12 @@
-import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   Image,
   type Insets,
@@ -231,7 +239,8 @@ function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewSt
   return pressed && !operatingSystem.isAndroid ? styles.pressed : null;
 }
 
-export function FooterButton({
+// Its tap action is made once per link: a change of the marking renders the two buttons it moves.
+export const FooterButton = memo(function FooterButton({
   active,
   onTap,
   small,
@@ -281,7 +290,7 @@ export function FooterButton({
       </View>
     </Pressable>
   );
-}
+});
 
 export interface FooterBarProps {
   readonly showFooter: boolean;
@@ -304,8 +313,17 @@ export const FooterBar = memo(function FooterBar({
   const { width, height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const { narrow, small, labelScaleBound } = footerLayout({ width, height });
+  const { narrow, small } = footerLayout({ width, height });
   const [returnSlop, onReturnLayout] = useTargetSlop();
+  // The same value while the window keeps its size, so the buttons' memo holds.
+  const windowValue = useMemo(
+    () => ({ width, labelScaleBound: footerLayout({ width, height }).labelScaleBound }),
+    [width, height],
+  );
+  const shortcuts = useMemo(
+    () => FooterLinks.links.map((link) => ({ link, onTap: () => actions.onTap(link) })),
+    [actions],
+  );
   // Edge to edge the bar's black runs under the navigation bar; its buttons sit above it.
   const barStyle = [styles.bar, { paddingBottom: bottom }];
 
@@ -330,8 +348,8 @@ export const FooterBar = memo(function FooterBar({
 
   return (
     <View style={barStyle} {...tabBarTraits.barRole} aria-label={shortcutsLabel} testID="footer">
-      <FooterWindow.Provider value={{ width, labelScaleBound }}>
-        {FooterLinks.links.map((link) => {
+      <FooterWindow.Provider value={windowValue}>
+        {shortcuts.map(({ link, onTap }) => {
           const withCount = narrow && link.type === LinksEnum.basket;
           const label = withCount ? `${link.title} (${countCartProducts})` : link.title;
           const active =
@@ -342,7 +360,7 @@ export const FooterBar = memo(function FooterBar({
             <Fragment key={link.type}>
               {buildButton(
                 active,
-                () => actions.onTap(link),
+                onTap,
                 small,
                 !withCount && !small,
                 link.icon,

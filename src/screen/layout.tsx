@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,8 @@ import { appTheme } from '../theme';
 export interface ScreenLayoutParts {
   /** Resolves true when the back action may go through. */
   readonly onBackAction: () => Promise<boolean>;
-  readonly progress: number;
+  /** The progress bar's place, rebuilt on its own. */
+  readonly progressBar: ReactNode;
   readonly browser: ReactElement;
   readonly footer: ReactNode;
 }
@@ -31,6 +32,23 @@ function BackActionGuard({
     return () => subscription.remove();
   }, [onBackAction]);
   return <>{children}</>;
+}
+
+/**
+ * A part of the screen that a state change rebuilds only when what it shows, `shown()`, is
+ * another value: a change the screen does not show renders and commits nothing.
+ */
+export function Rebuilt({
+  subscribe,
+  shown,
+  build,
+}: {
+  subscribe: (listener: () => void) => () => void;
+  shown: () => string | number;
+  build: () => ReactNode;
+}): ReactNode {
+  useSyncExternalStore(subscribe, shown);
+  return build();
 }
 
 export const progressBarLabel = 'Загрузка страницы';
@@ -60,6 +78,15 @@ function ProgressBar({ value }: { value: number }): ReactElement {
   );
 }
 
+/** What the bar shows of `progress`: nothing from 1.0 on, or for a value that is no number. */
+export function shownProgress(progress: number): number {
+  return progress < 1 ? progress : 1;
+}
+
+export function buildProgressBar(progress: number): ReactElement | null {
+  return progress < 1 ? <ProgressBar value={progress} /> : null;
+}
+
 export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
   return (
     <BackActionGuard onBackAction={parts.onBackAction}>
@@ -68,7 +95,7 @@ export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
         <SafeAreaView style={styles.fill} edges={['left', 'top', 'right']}>
           <View style={styles.fill}>
             {parts.browser}
-            {parts.progress < 1 ? <ProgressBar value={parts.progress} /> : null}
+            {parts.progressBar}
           </View>
           {parts.footer}
         </SafeAreaView>
