@@ -119,6 +119,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#000000', image: './assets/app/splash-icon.png', imageWidth: 160 },
     ],
     'expo-apple-authentication',
+    // Android finds a family by its file's name among the font assets: no loading at run time,
+    // none of expo-font's code in its bundle. iOS names a font by what the file says inside,
+    // so the stand-in is loaded there (and on the web) under the name at run time.
+    ['expo-font', { android: { fonts: ['./assets/fonts/GothamPro.ttf'] } }],
     './plugins/release_hardening',
     [
       '@react-native-google-signin/google-signin',

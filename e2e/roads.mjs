@@ -95,7 +95,7 @@ export const roads = [
     },
   },
   {
-    name: 'start with safe-area insets: the frame is drawn once in its place, the footer space held, the start page asked twice',
+    name: 'start with safe-area insets: the frame and the whole bar with its icons drawn once in their place, the start page asked twice',
     async run(t) {
       const insets = { top: 47, bottom: 34 };
       const cdp = await t.page.context().newCDPSession(t.page);
@@ -115,11 +115,17 @@ export const roads = [
           const shop = box('shop-frame');
           if (shop !== null) {
             const buttons = document.querySelectorAll('[data-testid="footer"] [role="tab"]');
-            frames.push({
-              shop,
-              bar: box('footer') ?? box('footer-space'),
-              buttons: buttons.length,
-            });
+            // An icon is drawn once its image has arrived and it is painted as the background.
+            const icons = [...document.querySelectorAll('[data-testid="footer-icon"]')].filter(
+              (icon) => {
+                const image = icon.querySelector('img');
+                const painted = [...icon.children].some((child) =>
+                  getComputedStyle(child).backgroundImage.startsWith('url('),
+                );
+                return painted && image !== null && image.complete && image.naturalWidth > 0;
+              },
+            );
+            frames.push({ shop, bar: box('footer'), buttons: buttons.length, icons: icons.length });
           }
           if (frames.length < 10) requestAnimationFrame(look);
         };
@@ -146,6 +152,13 @@ export const roads = [
         );
         const last = frames.at(-1);
         check(last.buttons === 5, `${where}: the last frame drew ${last.buttons} footer buttons`);
+        // The bar comes whole: every frame that shows it shows its five icons.
+        for (const [index, frame] of frames.entries()) {
+          check(
+            frame.bar === null || (frame.buttons === 5 && frame.icons === 5),
+            `${where}: frame ${index} drew the bar with ${frame.buttons} buttons and ${frame.icons} icons`,
+          );
+        }
         for (const [index, frame] of frames.entries()) {
           check(
             same(frame.shop, last.shop) && same(frame.bar, last.bar),

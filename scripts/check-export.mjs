@@ -40,8 +40,12 @@ try {
       `${platform}: Hermes bytecode bundle`,
       bundle.endsWith('.hbc') && existsSync(path.join(out, bundle)),
     );
+    // Android's comes with the native project (check-prebuild), iOS's with the bundle.
     const fontAsset = (entry?.assets ?? []).some((asset) => asset.ext === 'ttf');
-    expect(`${platform}: the GothamPro font is bundled`, fontAsset);
+    expect(
+      `${platform}: the GothamPro font ${platform === 'ios' ? 'is' : 'is not'} a bundle asset`,
+      fontAsset === (platform === 'ios'),
+    );
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -249,6 +249,12 @@ try {
         path.join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'),
       ),
   );
+  const builtFont = path.join(root, 'android/app/src/main/assets/fonts/GothamPro.ttf');
+  expect(
+    'android: GothamPro among the font assets, under the name the app asks for',
+    existsSync(builtFont) &&
+      readFileSync(builtFont).equals(readFileSync(path.join(root, 'assets/fonts/GothamPro.ttf'))),
+  );
   expect(
     'android: splash mark',
     existsSync(path.join(root, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import { MyAppState } from './my_app_state';
 import { operatingSystem } from './platform/operating_system';
@@ -43,8 +43,7 @@ export function MyApp({ services }: MyAppProps): ReactElement {
   return <MyAppView state={state} />;
 }
 
-/** Rebuilds the screen on every state change. */
+/** The screen; its parts rebuild themselves on the state changes they show. */
 export function MyAppView({ state }: { readonly state: MyAppState }): ReactElement {
-  useSyncExternalStore(state.subscribe, state.getVersion);
   return state.build();
 }

@@ -10,16 +10,11 @@ import { webViewTraits } from './platform/web_view_traits';
 import { readInitialWindowMetrics } from './platform/window_metrics';
 import type { GoogleSignInClient } from './platform/google_sign_in';
 import type { PlatformServices } from './platform/services';
-import { buildScreenLayout } from './screen/layout';
+import { buildProgressBar, buildScreenLayout, Rebuilt, shownProgress } from './screen/layout';
 import { decideNavigation, HandOffs, stopLateLoad, type NavigationPort } from './screen/navigation';
 import { _javascriptHandlerEvents, PageScripts, type BridgeState } from './screen/bridge';
 import { handleDeepLink, initUniLinks, type DeepLinkPort } from './screen/deep_links';
-import {
-  _buildFooter,
-  _buildFooterSpace,
-  createFooterActions,
-  type FooterPort,
-} from './screen/footer';
+import { _buildFooter, createFooterActions, shownFooter, type FooterPort } from './screen/footer';
 import {
   authWithApple,
   authWithGoogle,
@@ -156,15 +151,22 @@ export class MyAppState
     );
   }
 
+  /** Built once: the progress bar and the footer rebuild themselves when what they show changes. */
   _build(): ReactElement {
     return buildScreenLayout({
       onBackAction: this.onBackAction,
-      progress: this.progress,
+      progressBar: (
+        <Rebuilt subscribe={this.subscribe} shown={this.shownProgress} build={this.progressBar} />
+      ),
       browser: this._buildBrowser(),
-      footer: this._buildFooter(),
-      footerSpace: _buildFooterSpace(this),
+      footer: <Rebuilt subscribe={this.subscribe} shown={this.shownFooter} build={this.footer} />,
     });
   }
+
+  private readonly shownProgress = () => shownProgress(this.progress);
+  private readonly progressBar = () => buildProgressBar(this.progress);
+  private readonly shownFooter = () => shownFooter(this);
+  private readonly footer = () => this._buildFooter();
 
   _buildFooter(): ReactElement {
     return _buildFooter(this);

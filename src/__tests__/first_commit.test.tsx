@@ -1,78 +1,80 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import type { ImageProps } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { LinksEnum } from '../footer/links';
+import { MyAppView } from '../main';
+import { MyAppState } from '../my_app_state';
 import { ShopWebView } from '../webview/shop_web_view';
-import { countWindowReads, windowReads } from '../../test/counted_window';
-import { renderApp, renderOverHost, warmUpScreen } from '../../test/screen_fixture';
+import { fakeServices } from '../../test/fake_services';
+import { installServices, renderApp, warmUpScreen } from '../../test/screen_fixture';
 
-/** What was committed, in order, with the footer bar's renders by then. */
-const mockCommits: { what: string; barRenders: number }[] = [];
+/** What each commit mounted or changed, in order; a commit's end closes its entry. */
+const mockCommits: string[][] = [[]];
+const mockNote = (what: string) => mockCommits.at(-1)?.push(what);
 
 // The library's view: its mount, with the source it was committed with.
 jest.mock('react-native-webview', () => {
   const { createElement, useLayoutEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const counted = jest.requireActual<typeof import('../../test/counted_window')>(
-    '../../test/counted_window',
-  );
   function WebView(props: WebViewProps) {
     const source = props.source;
     const uri = source !== undefined && 'uri' in source ? source.uri : undefined;
     useLayoutEffect(() => {
-      mockCommits.push({
-        what: `web view ${uri ?? '(no uri)'}`,
-        barRenders: counted.windowReads.count,
-      });
+      mockNote(`web view ${uri ?? '(no uri)'}`);
     }, [source, uri]);
     return createElement(View, { testID: 'library-web-view' });
   }
   return { __esModule: true, WebView, default: WebView };
 });
 
-// The footer's stand-in, as it is, noting when it comes and goes.
-jest.mock('../footer/footer_bar', () => {
-  const { useLayoutEffect } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../footer/footer_bar')>('../footer/footer_bar');
-  const counted = jest.requireActual<typeof import('../../test/counted_window')>(
-    '../../test/counted_window',
-  );
-  function FooterSpace(props: Parameters<typeof actual.FooterSpace>[0]) {
+// react-native's Image, noting each mount and change of its source: the footer's icons are the app's only
+// images. Its exports are getters, so the footer reads this one when it renders.
+{
+  const { createElement, useLayoutEffect } = jest.requireActual<typeof import('react')>('react');
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  const ActualImage = reactNative.Image;
+  function NotedImage(props: ImageProps) {
+    const source = props.source;
     useLayoutEffect(() => {
-      mockCommits.push({ what: 'footer space', barRenders: counted.windowReads.count });
-      return () => {
-        mockCommits.push({ what: 'footer space gone', barRenders: counted.windowReads.count });
-      };
-    }, []);
-    return actual.FooterSpace(props);
+      mockNote(source === undefined ? 'image without source' : 'icon');
+    }, [source]);
+    return createElement(ActualImage, props);
   }
-  return { ...actual, FooterSpace };
-});
-
-// The real hook, counted: only the footer bar reads it, once per render.
-countWindowReads();
+  Object.defineProperty(reactNative, 'Image', {
+    configurable: true,
+    enumerable: true,
+    get: () => NotedImage,
+  });
+}
 
 warmUpScreen();
 
 beforeEach(() => {
   mockCommits.length = 0;
-  windowReads.count = 0;
+  mockCommits.push([]);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('the first commit', () => {
-  it('mounts the web view with its start URL and the footer space; the bar follows in their place', async () => {
-    await renderOverHost(ShopWebView);
-    // The web view is in the first commit with its source; the created event's load of the start
-    // page gives it the source once more, after the bar.
-    expect(mockCommits).toEqual([
-      { what: 'web view https://m.shop.example/', barRenders: 0 },
-      { what: 'footer space', barRenders: 0 },
-      { what: 'footer space gone', barRenders: 1 },
-      { what: 'web view https://m.shop.example/', barRenders: 1 },
-    ]);
-    expect(screen.queryByTestId('footer-space')).toBeNull();
+  it('holds the web view with its start URL and the whole footer bar with its five icons', async () => {
+    installServices();
+    const fakes = fakeServices();
+    const state = new MyAppState({ ...fakes.services, webViewHost: ShopWebView }, fakes.google);
+    state.initState();
+    // A profiler's report comes after the layout effects of its commit.
+    await render(
+      <Profiler id="screen" onRender={() => mockCommits.push([])}>
+        <MyAppView state={state} />
+      </Profiler>,
+    );
+    await act(async () => undefined);
+    const icon = 'icon';
+    expect(mockCommits[0]).toEqual(['web view https://m.shop.example/', ...Array(5).fill(icon)]);
+    // Later commits mount no image: the bar was whole from the start.
+    expect(mockCommits.slice(1).flat()).not.toContain(icon);
     expect(within(screen.getByTestId('footer')).getAllByRole('button')).toHaveLength(5);
   });
 
@@ -89,7 +91,7 @@ describe('the first commit', () => {
       LinksEnum.basket,
       { scripts: [], loads: ['https://m.shop.example/basket'] },
     ],
-  ])('the bar drawn after it takes taps: on %s', async (_case, page, type, asked) => {
+  ])('the bar takes taps: on %s', async (_case, page, type, asked) => {
     const { controller, webView } = await renderApp();
     await act(() => webView.current.onUpdateVisitedHistory(new URL(page), false));
     const before = controller.scripts.length;

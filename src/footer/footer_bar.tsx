@@ -1,8 +1,16 @@
-import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
 import {
-  Dimensions,
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
   Image,
   type Insets,
+  Platform,
   type LayoutChangeEvent,
   Pressable,
   StyleSheet,
@@ -55,7 +63,7 @@ function footerLayout({ width, height }: { width: number; height: number }): Foo
   return { narrow, small, labelScaleBound };
 }
 
-/** The icons' natural side (their SVGs say 24 by 24); the stand-in keeps the same box. */
+/** The icons' natural side (their SVGs say 24 by 24). */
 const iconSize = 24;
 
 // Each SVG rendered at 1x, 2x and 3x by scripts/build-icons.mjs; the phone takes its density.
@@ -66,6 +74,15 @@ const footerIcons: ReadonlyMap<string, ImageSourcePropType> = new Map([
   ['assets/icons/basket-ic.svg', basketIcon],
   ['assets/icons/chat-ic.svg', chatIcon],
 ]);
+
+// A browser draws an image it has yet to fetch a frame or more late: the icons are fetched during
+// start-up's delay, so the bar's first frame has them (a phone's are in the app).
+if (Platform.OS === 'web') {
+  for (const source of footerIcons.values()) {
+    const uri = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
+    if (uri !== undefined) Image.prefetch(uri).catch(() => undefined);
+  }
+}
 
 /** Whether the bundle holds a drawing for a table icon path. */
 export function hasFooterIcon(icon: string): boolean {
@@ -222,7 +239,8 @@ function pressedStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewSt
   return pressed && !operatingSystem.isAndroid ? styles.pressed : null;
 }
 
-export function FooterButton({
+// Its tap action is made once per link: a change of the marking renders the two buttons it moves.
+export const FooterButton = memo(function FooterButton({
   active,
   onTap,
   small,
@@ -272,7 +290,7 @@ export function FooterButton({
       </View>
     </Pressable>
   );
-}
+});
 
 export interface FooterBarProps {
   readonly showFooter: boolean;
@@ -295,8 +313,17 @@ export const FooterBar = memo(function FooterBar({
   const { width, height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const theme = useAppTheme();
-  const { narrow, small, labelScaleBound } = footerLayout({ width, height });
+  const { narrow, small } = footerLayout({ width, height });
   const [returnSlop, onReturnLayout] = useTargetSlop();
+  // The same value while the window keeps its size, so the buttons' memo holds.
+  const windowValue = useMemo(
+    () => ({ width, labelScaleBound: footerLayout({ width, height }).labelScaleBound }),
+    [width, height],
+  );
+  const shortcuts = useMemo(
+    () => FooterLinks.links.map((link) => ({ link, onTap: () => actions.onTap(link) })),
+    [actions],
+  );
   // Edge to edge the bar's black runs under the navigation bar; its buttons sit above it.
   const barStyle = [styles.bar, { paddingBottom: bottom }];
 
@@ -321,8 +348,8 @@ export const FooterBar = memo(function FooterBar({
 
   return (
     <View style={barStyle} {...tabBarTraits.barRole} aria-label={shortcutsLabel} testID="footer">
-      <FooterWindow.Provider value={{ width, labelScaleBound }}>
-        {FooterLinks.links.map((link) => {
+      <FooterWindow.Provider value={windowValue}>
+        {shortcuts.map(({ link, onTap }) => {
           const withCount = narrow && link.type === LinksEnum.basket;
           const label = withCount ? `${link.title} (${countCartProducts})` : link.title;
           const active =
@@ -333,7 +360,7 @@ export const FooterBar = memo(function FooterBar({
             <Fragment key={link.type}>
               {buildButton(
                 active,
-                () => actions.onTap(link),
+                onTap,
                 small,
                 !withCount && !small,
                 link.icon,
@@ -347,44 +374,6 @@ export const FooterBar = memo(function FooterBar({
     </View>
   );
 });
-
-/**
- * Holds the bar's place, at its height, while the bar waits: a button's frame with the icon's box
- * and one hidden line of a label, or the return button's line. It lives for one task, so it reads
- * the window once rather than following it.
- */
-export function FooterSpace({ showFooter }: { readonly showFooter: boolean }): ReactElement {
-  const { bottom } = useSafeAreaInsets();
-  const theme = useAppTheme();
-  const { small, labelScaleBound } = footerLayout(Dimensions.get('window'));
-  const base = small ? TextStyles.textStyle9 : TextStyles.textStyle11;
-  const shortcut = labelText(base, theme.fontFamily, labelScaleBound);
-  return (
-    <View style={[styles.bar, { paddingBottom: bottom }]} aria-hidden testID="footer-space">
-      {showFooter ? (
-        <View style={styles.button}>
-          <View style={styles.buttonContent}>
-            <View style={styles.iconBox} />
-            <View style={styles.iconGap} />
-            <View style={styles.labelSlot}>
-              <Text
-                style={[shortcut.style, styles.labelSizer]}
-                maxFontSizeMultiplier={shortcut.maxFontSizeMultiplier}
-                numberOfLines={1}
-              >
-                {FooterLinks.links[0]?.title}
-              </Text>
-            </View>
-          </View>
-        </View>
-      ) : (
-        <View style={[styles.returnButton, returnHeight()]}>
-          <ReturnLabel fontFamily={theme.fontFamily} hidden />
-        </View>
-      )}
-    </View>
-  );
-}
 
 const ripple: PressableAndroidRippleConfig = { color: 'rgba(255, 255, 255, 0.24)' };
 
@@ -408,7 +397,6 @@ const styles = StyleSheet.create({
   buttonContent: { alignItems: 'center', overflow: 'visible' },
   active: { opacity: 1 },
   inactive: { opacity: 0.6 },
-  iconBox: { width: iconSize, height: iconSize },
   // White like the label whatever the PNG holds; the content's opacity then dims both alike.
   icon: { width: iconSize, height: iconSize, tintColor: 'white' },
   iconGap: { height: 8 },

@@ -3,11 +3,10 @@ import type { ReactElement } from 'react';
 import {
   FooterBar,
   FooterButton,
-  FooterSpace,
   type FooterActions,
   type FooterButtonBuilder,
 } from '../footer/footer_bar';
-import { LinksEnum, type FooterLink } from '../footer/links';
+import { FooterLinks, LinksEnum, type FooterLink } from '../footer/links';
 import { log } from '../log';
 import { mobileSiteHost, mobileSiteOrigin } from '../settings';
 import { parseUrl } from '../url';
@@ -85,7 +84,29 @@ export function _buildFooter(state: FooterPort): ReactElement {
   );
 }
 
-/** The bar's place before it is drawn. */
-export function _buildFooterSpace(state: Pick<FooterPort, 'showFooter'>): ReactElement {
-  return <FooterSpace showFooter={state.showFooter} />;
+let lastUrl: string | undefined;
+let lastPath: string | null = null;
+
+/**
+ * What the bar shows of the state, as one value: the return button alone, or the count, and which
+ * shortcuts are marked. A history change within one section gives the same value.
+ */
+export function shownFooter(
+  state: Pick<FooterPort, 'showFooter' | 'countCartProducts' | 'supportActive' | 'currentUrl'>,
+): string {
+  if (!state.showFooter) return 'return';
+  // Asked on every state change: the URL is parsed once per new text.
+  if (state.currentUrl !== lastUrl) {
+    lastUrl = state.currentUrl;
+    lastPath = parseUrl(lastUrl)?.pathname ?? null;
+  }
+  let marks = '';
+  for (const link of FooterLinks.links) {
+    const active =
+      link.type === LinksEnum.support
+        ? state.supportActive
+        : lastPath !== null && link.hasActive(lastPath);
+    marks += active ? '1' : '0';
+  }
+  return `${state.countCartProducts} ${marks}`;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +8,10 @@ import { appTheme } from '../theme';
 export interface ScreenLayoutParts {
   /** Resolves true when the back action may go through. */
   readonly onBackAction: () => Promise<boolean>;
-  readonly progress: number;
+  /** The progress bar's place, rebuilt on its own. */
+  readonly progressBar: ReactNode;
   readonly browser: ReactElement;
   readonly footer: ReactNode;
-  /** Stands in for the footer, at its height, until the footer is drawn. */
-  readonly footerSpace: ReactNode;
 }
 
 /** BackHandler answers synchronously: keep the key, ask the page, then leave if it lets us. */
@@ -36,23 +35,20 @@ function BackActionGuard({
 }
 
 /**
- * Draws `children` in the task after the first commit, `space` before: the web view is created,
- * and starts its request, without waiting for the footer's buttons and icons, the bulk of the
- * first render; the space keeps their place, so the page is laid out once.
+ * A part of the screen that a state change rebuilds only when what it shows, `shown()`, is
+ * another value: a change the screen does not show renders and commits nothing.
  */
-function AfterFirstCommit({
-  children,
-  space,
+export function Rebuilt({
+  subscribe,
+  shown,
+  build,
 }: {
-  children: ReactNode;
-  space: ReactNode;
+  subscribe: (listener: () => void) => () => void;
+  shown: () => string | number;
+  build: () => ReactNode;
 }): ReactNode {
-  const [drawn, setDrawn] = useState(false);
-  // The second render is the point: an update from an effect renders in a task of its own, so the
-  // first commit reaches the document (or the native views) before it.
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- one deliberate follow-up render
-  useEffect(() => setDrawn(true), []);
-  return drawn ? children : space;
+  useSyncExternalStore(subscribe, shown);
+  return build();
 }
 
 export const progressBarLabel = 'Загрузка страницы';
@@ -82,6 +78,15 @@ function ProgressBar({ value }: { value: number }): ReactElement {
   );
 }
 
+/** What the bar shows of `progress`: nothing from 1.0 on, or for a value that is no number. */
+export function shownProgress(progress: number): number {
+  return progress < 1 ? progress : 1;
+}
+
+export function buildProgressBar(progress: number): ReactElement | null {
+  return progress < 1 ? <ProgressBar value={progress} /> : null;
+}
+
 export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
   return (
     <BackActionGuard onBackAction={parts.onBackAction}>
@@ -90,9 +95,9 @@ export function buildScreenLayout(parts: ScreenLayoutParts): ReactElement {
         <SafeAreaView style={styles.fill} edges={['left', 'top', 'right']}>
           <View style={styles.fill}>
             {parts.browser}
-            {parts.progress < 1 ? <ProgressBar value={parts.progress} /> : null}
+            {parts.progressBar}
           </View>
-          <AfterFirstCommit space={parts.footerSpace}>{parts.footer}</AfterFirstCommit>
+          {parts.footer}
         </SafeAreaView>
       </KeyboardAvoidingView>
     </BackActionGuard>

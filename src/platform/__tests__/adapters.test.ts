@@ -1,9 +1,13 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { signInAsync as appleSignInAsync } from 'expo-apple-authentication';
-import { NativeModulesProxy } from 'expo-modules-core';
+import { NativeModulesProxy, UnavailabilityError } from 'expo-modules-core';
 import { Linking, Share } from 'react-native';
 
+// ESLint's resolver takes the android file for both; Jest, as iOS, takes the common one.
+// eslint-disable-next-line import/no-duplicates
 import { expoAppleSignIn } from '../apple_sign_in_adapter';
+// eslint-disable-next-line import/no-duplicates
+import { expoAppleSignIn as androidAppleSignIn } from '../apple_sign_in_adapter.android';
 import { PackageInfo, readPackageInfo } from '../installed_app';
 import { linkingUrlLauncher } from '../linking_launcher';
 import { PlatformError } from '../platform_error';
@@ -159,6 +163,22 @@ describe('Apple sign-in', () => {
     await expect(expoAppleSignIn.getAppleIdCredential(['email', 'fullName'])).rejects.toThrow(
       'no authorization code',
     );
+  });
+});
+
+describe('Sign in with Apple on Android', () => {
+  it('fails at once with the code the library fails with where the system has none', async () => {
+    // What the library's signInAsync throws when the native module offers no request.
+    const libraryCode = new UnavailabilityError('expo-apple-authentication', 'signInAsync').code;
+    const error: unknown = await androidAppleSignIn
+      .getAppleIdCredential(['email', 'fullName'])
+      .then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: libraryCode });
+    expect(libraryCode).toBe('ERR_UNAVAILABLE');
   });
 });
 

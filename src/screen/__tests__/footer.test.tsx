@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FooterLinks, LinksEnum } from '../../footer/links';
 import { MyAppState } from '../../my_app_state';
 import { hasFooterIcon } from '../../footer/footer_bar';
-import { _buildFooter, _buildFooterButton, _buildFooterSpace } from '../footer';
+import { _buildFooter, _buildFooterButton } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
 import { countWindowReads, windowReads } from '../../../test/counted_window';
 import { FakeWebViewController } from '../../../test/fake_web_view_controller';
@@ -152,36 +152,6 @@ describe('layout by the shortest side', () => {
       marginLeft: -160,
     });
   });
-});
-
-describe('the space held before the bar is drawn', () => {
-  it.each<[string, number, number, boolean, number, string]>([
-    ['a phone', 390, 844, true, 11, 'Избранное'],
-    ['a small phone', 384, 800, true, 9, 'Избранное'],
-    ['a small phone on its side', 800, 384, true, 9, 'Избранное'],
-    ['off the shop sites, a small phone', 384, 800, false, 11, 'Вернуться в приложение'],
-  ])(
-    '%s: the bar and one hidden line of its labels (%s x %s, shortcuts %s)',
-    async (_case, width, height, showFooter, fontSize, line) => {
-      setWindow(width, height);
-      await render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          {_buildFooterSpace({ showFooter })}
-        </SafeAreaProvider>,
-      );
-      // Hidden from assistive technology: it has nothing to offer.
-      const hidden = { includeHiddenElements: true };
-      expect(screen.getByTestId('footer-space', hidden)).toHaveStyle({
-        backgroundColor: 'black',
-        paddingHorizontal: 10,
-        paddingBottom: bottomInset,
-      });
-      const label = screen.getByText(line, hidden);
-      expect(label).toHaveStyle({ fontSize, fontFamily: 'GothamPro', opacity: 0 });
-      expect(label).toHaveProp('numberOfLines', 1);
-      expect(screen.queryAllByRole('button', hidden)).toEqual([]);
-    },
-  );
 });
 
 describe('button built alone', () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { footerLabelScaleBounds, returnLabelScaleBound } from '../../footer/footer_bar';
 import { FooterLinks, LinksEnum } from '../../footer/links';
 import { MyAppState } from '../../my_app_state';
-import { _buildFooter, _buildFooterSpace } from '../footer';
+import { _buildFooter } from '../footer';
 import { fakeServices, FakeGoogleSignIn } from '../../../test/fake_services';
 import { readFontMetrics } from '../../../test/font_metrics';
 import { labelsHold } from '../../../test/footer_geometry';
@@ -130,20 +130,6 @@ describe.each(cases)(
         const opacity = type === LinksEnum.catalog ? 1 : 0.6;
         expect(screen.getByTestId(`footer-${type}-content`)).toHaveStyle({ opacity });
       }
-    });
-
-    it('holds the same line height in the space before the bar', async () => {
-      jest.replaceProperty(Platform, 'OS', os);
-      await render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          {_buildFooterSpace({ showFooter: true })}
-        </SafeAreaProvider>,
-      );
-      const line = screen.getByText('Избранное', { includeHiddenElements: true });
-      expect(drawnSize(line, fontScale)).toBeCloseTo(
-        size * Math.min(fontScale, footerLabelScaleBounds[layout]),
-        6,
-      );
     });
   },
 );
