@@ -96,6 +96,7 @@ export async function startSites(options) {
     // The demo shop's links to the preview's other sites all lead back to the shop here.
     const filled = (origin) => pageSource.replace(/\{\{[A-Z_]+_ORIGIN\}\}/g, origin);
     const shopPage = (bare) => intoHead(filled(shopOrigin), injected(bare));
+    let pageRequests = 0;
     const shop = await listenOn(async (request, response) => {
       if (reported(request, response, () => shopOrigin)) return;
       const url = new URL(request.url ?? '/', 'http://shop');
@@ -110,6 +111,7 @@ export async function startSites(options) {
         }
       }
       if (url.pathname === '/' || (demo && !url.pathname.startsWith('/assets/'))) {
+        pageRequests += 1;
         return send(response, 200, contentTypes['.html'], shopPage(url.searchParams.has('bare')));
       }
       send(response, 404, 'text/plain', 'not found');
@@ -152,6 +154,8 @@ export async function startSites(options) {
       shopPage,
       /** The page script's inline text, as the shop page carries it. */
       pageScriptTag: pageScript,
+      /** How many times a shop page has been asked for. */
+      shopPageRequests: () => pageRequests,
       close: async () => {
         await Promise.all(servers.map(closeServer));
         await backend?.close();

@@ -233,6 +233,14 @@ async function runAll() {
       figures.request.difference <= startOverFloorTarget,
       { value: figures.request.difference, digits: 1, unit: 'ms' },
     );
+    const loads = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);
+    line(
+      'start: shop page loads per app start',
+      `${loads(figures.pageLoads.app)} (floor ${loads(figures.pageLoads.floor)})`,
+      '= 2, as on a phone',
+      figures.pageLoads.app.min === 2 && figures.pageLoads.app.max === 2,
+      { value: figures.pageLoads.app.max, digits: 0 },
+    );
     note(`first paint, app: ${runs(figures.app, 'paint')} ms`);
     note(`first paint, floor: ${runs(figures.floor, 'paint')} ms`);
     note(

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureFloorInstalled } from './bundle.mjs';
-import { pairedFigures } from './figures.mjs';
+import { pairedFigures, range } from './figures.mjs';
 import { openPlain, rendererPids, waitForReports } from './plain_chromium.mjs';
 import { startSites } from './preview_sites.mjs';
 
@@ -111,6 +111,7 @@ export function readRun(reports, shopOrigin) {
 
 async function timeOne(sites, tmp) {
   sites.reports.length = 0;
+  const requestsBefore = sites.shopPageRequests();
   const browser = await openPlain(sites.appUrl, {
     tmp,
     extraArgs: [`--isolate-origins=${sites.shopOrigin}`],
@@ -119,7 +120,10 @@ async function timeOne(sites, tmp) {
     const run = await waitForReports(sites.reports, (reports) =>
       readRun(reports, sites.shopOrigin),
     );
-    return { ...run, renderers: rendererPids(browser.pid).length };
+    const renderers = rendererPids(browser.pid).length;
+    // A second load comes within a frame or two of the first on a phone: a little time for it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return { ...run, renderers, pageLoads: sites.shopPageRequests() - requestsBefore };
   } finally {
     await browser.close();
   }
@@ -189,5 +193,9 @@ export async function measureStart({ root, floorDir, tmp, runs = 21 }) {
     ),
     app,
     floor,
+    pageLoads: {
+      app: range(app.map((run) => run.pageLoads)),
+      floor: range(floor.map((run) => run.pageLoads)),
+    },
   };
 }
