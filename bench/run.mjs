@@ -1,6 +1,7 @@
 // npm run bench: every figure in one run, each against its baseline or target.
 // Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,flood` picks some.
-// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into README.md.
+// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into the table of
+// docs/benchmarks.md.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { bridgeP50Target, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
 import { backKeyTargetMs, measureFlood } from './flood.mjs';
-import { lastRunFile, writeReadmeTable } from './readme.mjs';
+import { lastRunFile, writeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
 import { measureStart, startOverFloorTarget } from './start.mjs';
 
@@ -31,7 +32,7 @@ if (writeReadme && onlyAt >= 0) {
 }
 
 let misses = 0;
-/** Every printed figure, for bench/last-run.json and the README's table. */
+/** Every printed figure, for bench/last-run.json and the table of docs/benchmarks.md. */
 const figures = [];
 let failures = 0;
 
@@ -200,8 +201,8 @@ const run = {
 };
 writeFileSync(lastRunFile, `${JSON.stringify(run, null, 2)}\n`);
 if (writeReadme) {
-  writeReadmeTable(path.join(root, 'README.md'), run);
-  console.log('README.md: benchmark table written from this run');
+  writeTable(run);
+  console.log('docs/benchmarks.md: benchmark table written from this run');
 }
 
 console.log(
