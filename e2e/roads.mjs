@@ -249,9 +249,10 @@ export const roads = [
         'aria-label',
         'Корзина (2)',
       );
-      await expect(t.footerButton('basket').getByTestId('footer-label'), 'label').toHaveText(
-        'Корзина (2)',
-      );
+      await expect(
+        t.footerButton('basket').getByTestId('footer-label'),
+        "the basket's label",
+      ).toHaveText('Корзина (2)');
     },
   },
   {
@@ -265,9 +266,10 @@ export const roads = [
       await expect(t.shop.getByTestId('call-status'), 'the call').toHaveText(
         'countCartProducts → null',
       );
-      await expect(t.footerButton('basket').getByTestId('footer-label'), 'label').toHaveText(
-        'Корзина',
-      );
+      await expect(
+        t.footerButton('basket').getByTestId('footer-label'),
+        "the basket's label",
+      ).toHaveText('Корзина');
       const labels = await t.footerLabels();
       check(
         JSON.stringify(labels) ===
