@@ -392,9 +392,13 @@ export const roads = [
       await signInThrough(t, 'google', null);
       const error = t.shop.getByTestId('page-error');
       await seeAttribute(error, 'data-form', 'code-with-log', "the page's error");
-      const text = await seeTextWith(error, ['Ошибка 1003'], "the page's error");
-      const log = text.split(' — ').slice(1).join(' — ');
-      check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
+      await seeTextWith(error, ['Ошибка 1003'], "the page's error");
+      // The app's log text is for developers: in the page's developer aids only.
+      const log = await t.shop.getByTestId('error-log').textContent();
+      check(
+        log !== null && !['', '—'].includes(log.trim()),
+        `the error carries no log: ${JSON.stringify(log)}`,
+      );
       check(
         backendRequests(t, '/auth/google').length === 0,
         'a cancelled sign-in reached the backend',
