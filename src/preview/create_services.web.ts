@@ -7,6 +7,7 @@ import { mountPreviewChrome } from './chrome.web';
 import { createWebAppLinks } from './app_links.web';
 import { createWebShareSheet, type WebShare } from './share_sheet.web';
 import { createWebUrlLauncher } from './launcher.web';
+import { readPhoneQuery } from './load_failure.web';
 import { installTextScale, readTextScaleQuery } from './text_scale.web';
 
 function browserShare(): WebShare | null {
@@ -19,6 +20,7 @@ function browserShare(): WebShare | null {
 const chrome = mountPreviewChrome();
 // Before the app's first render: its first frame is drawn at the page's text size.
 chrome.setTextScale(readTextScaleQuery(window.location.search) ?? 1);
+chrome.setPhone(readPhoneQuery(window.location.search) ?? 'android');
 installTextScale(chrome, { Dimensions, Text, flatten: StyleSheet.flatten });
 
 /** The browser preview's services: the iframe host and the developer chrome's stand-ins. */

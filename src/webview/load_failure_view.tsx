@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../theme';
+import { focusReader } from './focus_reader';
 
 export const loadFailedTitle = 'Не удалось загрузить страницу';
 export const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
@@ -13,8 +14,7 @@ export function LoadFailureView({ onRetry }: { readonly onRetry: () => void }): 
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useEffect(() => {
     // The page the reader stood on is gone: focus on the heading reads it out.
-    if (heading.current !== null)
-      AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
+    if (heading.current !== null) focusReader(heading.current);
   }, []);
   const font = { fontFamily: theme.fontFamily };
   // Scrolls, so large text is never cut off on a short screen.
