@@ -6,7 +6,7 @@ import { expect, test as base } from '@playwright/test';
 
 import { closeServer, listen } from '../preview/serving.mjs';
 import { startPreview } from '../preview/start.mjs';
-import { PHONE } from './kit.mjs';
+import { PHONE, axeViolations, checkNoSevereViolations } from './kit.mjs';
 
 function exportDir() {
   const dir = process.env.VELMORA_E2E_EXPORT;
@@ -90,6 +90,7 @@ test.describe('a failed load', () => {
     await expect(tab.getByTestId('web-view-error')).toHaveCount(0);
     // The browser's own error page behind it is out of the reader's way.
     await expect(tab.getByTestId('shop-frame')).toHaveAttribute('aria-hidden', 'true');
+    checkNoSevereViolations(await axeViolations(tab), 'the shell with the Android error page');
 
     // A load that works takes the error page's place: the pull reloads the failed URL.
     await silent.site.start();
@@ -118,6 +119,7 @@ test.describe('a failed load', () => {
     expect(box?.height).toBeGreaterThanOrEqual(44);
     // The reader is moved to the heading as the view appears.
     await expect(view.getByRole('heading')).toBeFocused();
+    checkNoSevereViolations(await axeViolations(tab), "the shell with the app's iOS view");
 
     await silent.site.start();
     await retry.click();
