@@ -1,5 +1,6 @@
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { installAccessibilityEvents } from './accessibility_events.web';
 import { ShopWebView } from './frame_web_view.web';
 import type { createPlatformServices as nativeCreatePlatformServices } from '../platform/create_services';
 import { createDemoAppleSignIn, createDemoGoogleSignIn } from './demo_sign_in.web';
@@ -22,6 +23,7 @@ const chrome = mountPreviewChrome();
 chrome.setTextScale(readTextScaleQuery(window.location.search) ?? 1);
 chrome.setPhone(readPhoneQuery(window.location.search) ?? 'android');
 installTextScale(chrome, { Dimensions, Text, flatten: StyleSheet.flatten });
+installAccessibilityEvents();
 
 /** The browser preview's services: the iframe host and the developer chrome's stand-ins. */
 export const createPlatformServices: typeof nativeCreatePlatformServices = () => {

@@ -1,12 +1,11 @@
 import { useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../theme';
-import { focusReader } from './focus_reader';
 
-export const loadFailedTitle = 'Не удалось загрузить страницу';
-export const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
-export const retryLabel = 'Повторить';
+const loadFailedTitle = 'Не удалось загрузить страницу';
+const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
+const retryLabel = 'Повторить';
 
 /** The failed-load view: a heading the reader is moved to as it appears, and a retry. */
 export function LoadFailureView({ onRetry }: { readonly onRetry: () => void }): ReactElement {
@@ -14,7 +13,8 @@ export function LoadFailureView({ onRetry }: { readonly onRetry: () => void }): 
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useEffect(() => {
     // The page the reader stood on is gone: focus on the heading reads it out.
-    if (heading.current !== null) focusReader(heading.current);
+    if (heading.current !== null)
+      AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
   }, []);
   const font = { fontFamily: theme.fontFamily };
   // Scrolls, so large text is never cut off on a short screen.

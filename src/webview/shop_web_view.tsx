@@ -21,8 +21,6 @@ import { shopOrigins } from '../shop_origins';
 import { parseUrl } from '../url';
 import { ShopWebViewController, type WebViewCommands } from './web_view_controller';
 
-export { LoadFailureView, loadFailedText, loadFailedTitle, retryLabel } from './load_failure_view';
-
 interface Source {
   readonly uri: string;
   /** Changes on every load, so the web view renders again. */
