@@ -232,6 +232,11 @@ export async function startPreview(options = {}) {
       }
       const requested = new URL(req.url ?? '/', 'http://app');
       const urlPath = requested.pathname;
+      // Only the shell asks: another site's page may not make this server fetch for it.
+      const fromShell = req.headers['sec-fetch-site'] === 'same-origin';
+      if ((urlPath === SITE_REPORTS_PATH || urlPath === REACH_PATH) && !fromShell) {
+        return send(res, 403, 'text/plain', 'only the preview shell asks here');
+      }
       if (urlPath === SITE_REPORTS_PATH) {
         const after = Number(requested.searchParams.get('after') ?? 0);
         const body = JSON.stringify({ reports: reports.after(Number.isFinite(after) ? after : 0) });

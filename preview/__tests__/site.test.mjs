@@ -2,13 +2,14 @@
 // which file a path names, and what --site accepts.
 import assert from 'node:assert/strict';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import http, { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { closeServer, listen } from '../serving.mjs';
 import { cspFindings, reach, reasonOf, resolveSite, siteFile } from '../site.mjs';
+import { startPreview } from '../start.mjs';
 
 const meta = (policy) =>
   `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}"></head></html>`;
@@ -105,6 +106,71 @@ describe('siteFile and resolveSite', () => {
       await assert.rejects(resolveSite(path.join(dir, 'about.html')), /neither a folder nor/);
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('startPreview with a site', () => {
+  /** GET on a preview server by its name, as Chromium would send it to the loopback interface. */
+  const get = (url, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const lookup = (host, options, done) =>
+        options.all
+          ? done(null, [{ address: '127.0.0.1', family: 4 }])
+          : done(null, '127.0.0.1', 4);
+      http
+        .get(url, { headers, lookup }, (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, body }));
+        })
+        .on('error', reject);
+    });
+
+  it('serves the folder with the page script, sets the host lists, and answers only the shell', async () => {
+    const exportDir = await mkdtemp(path.join(tmpdir(), 'velmora-export-'));
+    const siteDir = await mkdtemp(path.join(tmpdir(), 'velmora-site-'));
+    await writeFile(path.join(exportDir, 'index.html'), '<html><head></head></html>');
+    await writeFile(path.join(siteDir, 'index.html'), '<html><head><title>t</title></head></html>');
+    const preview = await startPreview({
+      build: false,
+      ports: 'free',
+      quiet: true,
+      exportDir,
+      site: siteDir,
+    });
+    try {
+      const page = await get(preview.urls.shop);
+      assert.match(page.body, /^<html><head><script>\/\/ Browser preview only/);
+      assert.match(page.body, /velmoraApp/);
+
+      const settings = await new Promise((resolve, reject) => {
+        const request = http.request(
+          `${preview.apiBaseUrl.replace('api.velmora.localhost', '127.0.0.1')}/app/settings`,
+          { method: 'POST', headers: { 'content-type': 'application/json' } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve(JSON.parse(body)));
+          },
+        );
+        request.on('error', reject);
+        request.end('{}');
+      });
+      assert.deepEqual(settings.allow_inside_domains, [
+        'm.velmora.localhost',
+        'test.velmora.localhost',
+      ]);
+      assert.deepEqual(settings.domain_without_footer, []);
+
+      const reachUrl = `${preview.urls.app}__velmora/reach?url=${encodeURIComponent(preview.urls.shop)}`;
+      assert.equal((await get(reachUrl)).status, 403);
+      const asked = await get(reachUrl, { 'sec-fetch-site': 'same-origin' });
+      assert.deepEqual(JSON.parse(asked.body), { reachable: true });
+    } finally {
+      await preview.close();
+      await rm(exportDir, { recursive: true, force: true });
+      await rm(siteDir, { recursive: true, force: true });
     }
   });
 });
