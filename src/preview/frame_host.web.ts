@@ -321,8 +321,7 @@ export class PreviewFrameHost {
       if (this.documentOrigin !== null) {
         this.target = this.controller.currentUrl;
         this.postToDocument(reloadCommand);
-      }
-      else if (this.controller.currentUrl !== null)
+      } else if (this.controller.currentUrl !== null)
         this.navigateFrame(this.controller.currentUrl.href);
     },
   };

@@ -2,7 +2,14 @@
 // about what the shell cannot see into (a failed load, a page's Content-Security-Policy).
 
 /** Why a load failed, as the preview server tells it (preview/site.mjs reasonOf). */
-export const loadFailureReasons = ['name', 'refused', 'timeout', 'reset', 'empty', 'other'] as const;
+export const loadFailureReasons = [
+  'name',
+  'refused',
+  'timeout',
+  'reset',
+  'empty',
+  'other',
+] as const;
 export type LoadFailureReason = (typeof loadFailureReasons)[number];
 
 export const previewPhones = ['android', 'ios'] as const;
