@@ -411,9 +411,12 @@ export const roads = [
       const error = t.shop.getByTestId('page-error');
       await expect(error, "the page's error").toHaveAttribute('data-form', 'code-with-log');
       await expect(error, "the page's error").toHaveText(containing('Ошибка 1003'));
-      const text = await error.textContent();
-      const log = text.split(' — ').slice(1).join(' — ');
-      check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
+      // The app's log text is for developers: in the page's developer aids only.
+      const log = await t.shop.getByTestId('error-log').textContent();
+      check(
+        log !== null && !['', '—'].includes(log.trim()),
+        `the error carries no log: ${JSON.stringify(log)}`,
+      );
       check(
         backendRequests(t, '/auth/google').length === 0,
         'a cancelled sign-in reached the backend',
