@@ -32,6 +32,8 @@ let current: Phone | null = null;
 /** The phone the next web view is created on. */
 export class Phone implements MainThread {
   private readonly queue: (() => void)[] = [];
+  /** Android's dispatcher events, delivered as one frame once the queue is empty. */
+  private readonly frame: (() => void)[] = [];
   readonly trace: string[] = [];
   readonly views: NativeView[] = [];
 
@@ -49,6 +51,15 @@ export class Phone implements MainThread {
 
   post(task: () => void): void {
     this.queue.push(task);
+  }
+
+  dispatch(task: () => void): void {
+    this.frame.push(task);
+  }
+
+  /** A failing test carries no view or document: they refer back to the phone. */
+  toJSON(): string {
+    return `Phone ${this.platform}`;
   }
 
   later(ms: number, task: () => void): void {
@@ -74,9 +85,10 @@ export class Phone implements MainThread {
   async settle(): Promise<void> {
     let quiet = 0;
     for (let round = 0; round < 200 && quiet < 3; round++) {
-      const busy = this.queue.length > 0;
+      const busy = this.queue.length > 0 || this.frame.length > 0;
       await act(async () => {
         for (let task = this.queue.shift(); task !== undefined; task = this.queue.shift()) task();
+        for (const task of this.frame.splice(0)) task();
         jest.advanceTimersByTime(0);
         for (let i = 0; i < 5; i++) await Promise.resolve();
       });
