@@ -48,10 +48,11 @@ function basketOf(phone: Phone, count: number): void {
 }
 
 describe('on ios, a load WebKit ends before commit with no event', () => {
+  // Full progress releases the page at once; with none, the stall wait does.
   it.each([
-    ['102, an attachment', 102, '/invoice.pdf'],
-    ['−999, cancelled', -999, '/slow-offer'],
-  ] as const)('leaves the footer and the count working (%s)', async (_what, code, path) => {
+    ['102, an attachment', 102, '/invoice.pdf', 1000],
+    ['−999, cancelled', -999, '/slow-offer', 3000],
+  ] as const)('leaves the footer and the count working (%s)', async (_what, code, path, within) => {
     const { phone, state } = await startOnPhone('ios', {
       arrange: (site) => site.interrupted.set(path, code),
     });
@@ -60,14 +61,22 @@ describe('on ios, a load WebKit ends before commit with no event', () => {
     await phone.wait(300);
     expect(phone.trace).toContain(`provisional load failed ${code} ${shopOrigin}${path}`);
     expect(phone.page).toBe(shown);
-    // A history change asks the page for the count; the footer asks it to move.
+    // The support shortcut and the back key reach the page though no load end came.
+    await tap(`footer-${LinksEnum.support}`);
+    phone.page.run("velmo_helper.back = function () { shopLog.push('back'); return true; };");
+    let leaves: boolean | null = null;
+    void state.onBackAction().then((leave) => (leaves = leave));
+    await phone.wait(within);
+    expect(shopLog(phone)).toEqual(expect.arrayContaining(['toggleSupport', 'back']));
+    expect(leaves).toBe(false);
+    // A history change asks for the count; a catalogue tap moves the page.
     basketOf(phone, 5);
     phone.page.run("history.replaceState({}, '', '/');");
-    await phone.wait(3000);
+    await phone.wait(600);
     expect(state.countCartProducts).toBe(5);
     const pageLog = shopLog(phone);
     await tap(`footer-${LinksEnum.catalog}`);
-    await phone.wait(3000);
+    await phone.wait(600);
     expect(pageLog).toContain('navigateTo /coffee');
     expect(pageErrors()).toEqual([]);
     await loaded(phone);
