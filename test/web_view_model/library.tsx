@@ -16,6 +16,7 @@ import { Text, View } from 'react-native';
 
 import {
   NativeView,
+  unlisted,
   type Doc,
   type LibraryJs,
   type MainThread,
@@ -42,6 +43,7 @@ export class Phone implements MainThread {
     public site: Site,
   ) {
     current = this;
+    unlisted(this, 'queue', 'frame', 'views', 'site', 'trace');
   }
 
   static get current(): Phone {

@@ -114,6 +114,14 @@ const engineHooks = `(function () {
   });
 })();`;
 
+/**
+ * Keeps the fields out of what a failing test's worker sends back (a structured clone, written as
+ * JSON by the parent): each leads back to the object, and a circle fails the whole report.
+ */
+export function unlisted(target: object, ...keys: string[]): void {
+  for (const key of keys) Object.defineProperty(target, key, { enumerable: false });
+}
+
 /** One document, as the engine holds it. */
 export class Doc {
   readonly dom: JSDOM;
@@ -137,6 +145,7 @@ export class Doc {
       }
     });
     this.run(engineHooks);
+    unlisted(this, 'view', 'dom', 'frames', 'parent');
   }
 
   get window(): JSDOM['window'] {
@@ -250,7 +259,9 @@ export class NativeView {
   constructor(
     private readonly main: MainThread,
     private readonly js: LibraryJs,
-  ) {}
+  ) {
+    unlisted(this, 'main', 'js', 'doc', 'entries', 'lastSource');
+  }
 
   toJSON(): string {
     return `NativeView ${this.main.platform} ${this.url ?? 'no URL'}`;
