@@ -122,7 +122,7 @@ describe.each(platforms)('on %s', (platform) => {
     expect(pageErrors()).toEqual([]);
   });
 
-  it("lets a shop page's frames load, and hands a frame's tel: link off only where the Part does", async () => {
+  it("lets a shop page's frames load, and hands a frame's tel: link to the system only where no frame is named", async () => {
     const { phone, urlLauncher } = await startOnPhone(platform);
     const frame = phone.view.addFrame('https://maps.example/embed', 'window.framed = true;');
     await loaded(phone);
