@@ -38,16 +38,14 @@ export const sendAll = 16;
 
 export type Row = readonly [Life, number];
 
-const always: Partial<Record<LifeEvent, Row>> = {
+/** Rows of every state but gone, after its own. */
+const shared: Partial<Record<LifeEvent, Row>> = {
   // Only the main frame's page script can answer a challenge: the document shown is ours.
   confirmed: ['live', sendAll],
   // Android RNCWebViewClient.onRenderProcessGone and an error page after onReceivedError; iOS
   // RNCWebViewImpl.m webViewWebContentProcessDidTerminate.
   lost: ['scriptless', drop | failAll],
   dispose: ['gone', failAll],
-};
-
-const begins: Partial<Record<LifeEvent, Row>> = {
   // iOS RNCWebViewImpl.m decidePolicyForNavigationAction raises onLoadingStart before the request
   // is sent: the page shown may stay (a failed or cancelled request), so it is kept, not sent to;
   // the wait bounds a hold that no load end may ever close.
@@ -58,12 +56,13 @@ const begins: Partial<Record<LifeEvent, Row>> = {
   committed: ['held', probe | wait],
 };
 
-/** The transition table: a state's rows; an event without a row changes nothing. */
-export const lifeTable: Readonly<Record<Life, Partial<Record<LifeEvent, Row>>>> = {
-  none: { ...always, ...begins },
+/**
+ * The transition table: a state's own rows, then the shared ones for every state but gone;
+ * an event without a row changes nothing.
+ */
+const lifeTable: Readonly<Record<Life, Partial<Record<LifeEvent, Row>>>> = {
+  none: {},
   held: {
-    ...always,
-    ...begins,
     // The load ended with nothing announced: the page shown keeps answering if it is still ours.
     stop: ['probing', probe | wait],
     // iOS RNCWebViewImpl.m didFailProvisionalNavigation returns with no event for NSURLErrorCancelled
@@ -74,17 +73,16 @@ export const lifeTable: Readonly<Record<Life, Partial<Record<LifeEvent, Row>>>> 
     present: ['live', sendAll],
   },
   probing: {
-    ...always,
-    ...begins,
     present: ['live', sendAll],
     timeout: ['scriptless', drop | failAll],
   },
-  live: { ...always, ...begins },
-  scriptless: { ...always, ...begins },
+  live: {},
+  scriptless: {},
   gone: {},
 };
 
 /** The row for `event` in `state`, or null. */
 export function transition(state: Life, event: LifeEvent): Row | null {
-  return lifeTable[state][event] ?? null;
+  if (state === 'gone') return null;
+  return lifeTable[state][event] ?? shared[event] ?? null;
 }

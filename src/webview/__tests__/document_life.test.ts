@@ -1,7 +1,6 @@
 import {
   drop,
   failAll,
-  lifeTable,
   probe,
   sendAll,
   transition,
@@ -11,7 +10,19 @@ import {
 } from '../document_life';
 import { ShopWebViewController } from '../web_view_controller';
 
-const states = Object.keys(lifeTable) as Life[];
+const states: Life[] = ['none', 'held', 'probing', 'live', 'scriptless', 'gone'];
+const events: LifeEvent[] = [
+  'start',
+  'committed',
+  'stop',
+  'full',
+  'stalled',
+  'confirmed',
+  'present',
+  'timeout',
+  'lost',
+  'dispose',
+];
 
 describe('the transition table', () => {
   it.each<[Life, LifeEvent, Life | null, number]>([
@@ -55,11 +66,12 @@ describe('the transition table', () => {
 
   it('sends only from live, and a gone view takes nothing', () => {
     for (const state of states) {
-      for (const row of Object.values(lifeTable[state])) {
-        if ((row[1] & sendAll) !== 0) expect(row[0]).toBe('live');
+      for (const event of events) {
+        const row = transition(state, event);
+        if (state === 'gone') expect(row).toBeNull();
+        else if (row !== null && (row[1] & sendAll) !== 0) expect(row[0]).toBe('live');
       }
     }
-    expect(lifeTable.gone).toEqual({});
   });
 });
 
