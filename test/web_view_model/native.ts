@@ -497,6 +497,9 @@ export class NativeView {
         this.fragmentChanged(value);
         return;
       case 'popstate':
+        // A jump to a fragment fires popstate before hashchange: the navigation is its 'fragment'.
+        // A traversal has moved to its entry already.
+        if (this.entries[this.index]?.url !== value) return;
         this.setEntryUrl(value);
         this.historyChanged(value);
         return;
