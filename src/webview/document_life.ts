@@ -29,7 +29,10 @@ export type LifeEvent =
   | 'lost'
   | 'dispose';
 
-/** Actions, in this order: drop the document taken, probe it, start the state's wait, fail all waiting, send all waiting. */
+/**
+ * Actions, in this order: drop the document taken, probe it, start the state's wait, fail all
+ * waiting evaluations, send all waiting ones.
+ */
 export const drop = 1;
 export const probe = 2;
 export const wait = 4;
@@ -73,6 +76,9 @@ const lifeTable: Readonly<Record<Life, Partial<Record<LifeEvent, Row>>>> = {
     present: ['live', sendAll],
   },
   probing: {
+    // The page script announces itself at document start (iOS RNCWebViewImpl.m resetupScripts) or
+    // at the latest with injectedJavaScript at the load end (Android RNCWebViewClient.onPageFinished):
+    // no answer within the wait leaves a page without it.
     present: ['live', sendAll],
     timeout: ['scriptless', drop | failAll],
   },
