@@ -147,8 +147,11 @@ function createEventProps(
       events().onLoadError(parseUrl(url), code, description);
     },
     // An HTTP error status still shows the server's page: not a load failure, so not mapped.
-    onLoadProgress: ({ nativeEvent }) =>
-      events().onProgressChanged(Math.round(nativeEvent.progress * 100)),
+    onLoadProgress: ({ nativeEvent }) => {
+      // iOS ends some loads with no load end: full progress is then the only sign.
+      if (nativeEvent.progress === 1) controller.loadProgressFull();
+      events().onProgressChanged(Math.round(nativeEvent.progress * 100));
+    },
     onShouldStartLoadWithRequest: (request) =>
       reports.allows({
         url: parseUrl(request.url),
