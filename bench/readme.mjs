@@ -1,5 +1,6 @@
-// The README's benchmark table, written from a run's own figures (bench/last-run.json), never by
-// hand. Usage: node bench/readme.mjs [--check]   (--check fails when the table is not that run's)
+// The benchmark table of docs/benchmarks.md, written from a run's own figures (bench/last-run.json),
+// never by hand. Usage: node bench/readme.mjs [--check]   (--check fails when the table is not that
+// run's)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const lastRunFile = path.join(here, 'last-run.json');
+export const tableFile = path.join(here, '..', 'docs', 'benchmarks.md');
+const shown = path.relative(path.join(here, '..'), tableFile);
 const begin = '<!-- bench table: written by bench/readme.mjs from bench/last-run.json -->';
 const end = '<!-- end of bench table -->';
 
@@ -49,36 +52,35 @@ export function tableOf(run) {
   ].join('\n');
 }
 
-function replaced(readme, table) {
-  const from = readme.indexOf(begin);
-  const to = readme.indexOf(end);
-  if (from < 0 || to < from) throw new Error(`README.md has no bench table markers (${begin})`);
-  return readme.slice(0, from) + table + readme.slice(to + end.length);
+function replaced(page, table) {
+  const from = page.indexOf(begin);
+  const to = page.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`${shown} has no bench table markers (${begin})`);
+  return page.slice(0, from) + table + page.slice(to + end.length);
 }
 
-export function writeReadmeTable(readmeFile, run) {
+export function writeTable(run, file = tableFile) {
   if (run.only !== null) throw new Error('the table is written only from a run of every benchmark');
-  writeFileSync(readmeFile, replaced(readFileSync(readmeFile, 'utf8'), tableOf(run)));
-  // The repository's formatting check covers the README too.
-  const result = spawnSync('npx', ['prettier', '--write', readmeFile], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`prettier failed on README.md: ${result.stderr}`);
+  writeFileSync(file, replaced(readFileSync(file, 'utf8'), tableOf(run)));
+  // The repository's formatting check covers the docs too.
+  const result = spawnSync('npx', ['prettier', '--write', file], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`prettier failed on ${shown}: ${result.stderr}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const readmeFile = path.join(here, '..', 'README.md');
   const run = JSON.parse(readFileSync(lastRunFile, 'utf8'));
-  const readme = readFileSync(readmeFile, 'utf8');
+  const page = readFileSync(tableFile, 'utf8');
   if (process.argv.includes('--check')) {
     // Prettier may pad the table's columns; compared without the padding.
     const squeeze = (text) => text.replace(/ *\| */g, '|').replace(/\|-+/g, '|-');
-    if (squeeze(replaced(readme, tableOf(run))) !== squeeze(readme)) {
+    if (squeeze(replaced(page, tableOf(run))) !== squeeze(page)) {
       console.error(
-        "README.md: the benchmark table is not the last run's; run node bench/readme.mjs",
+        `${shown}: the benchmark table is not the last run's; run node bench/readme.mjs`,
       );
       process.exit(1);
     }
-    console.log("README.md: the benchmark table is the last run's");
+    console.log(`${shown}: the benchmark table is the last run's`);
   } else {
-    writeReadmeTable(readmeFile, run);
+    writeTable(run);
   }
 }

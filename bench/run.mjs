@@ -2,7 +2,8 @@
 // Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,history,
 // page,flood` picks some; `--repeat N` runs them N times back to back, a judged figure holding only
 // when it held every time, each figure with its range over the runs.
-// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into README.md.
+// Every run leaves its figures in bench/last-run.json; `--readme` also writes them into the table of
+// docs/benchmarks.md.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { median, mergePasses, range } from './figures.mjs';
 import { backKeyTargetMs, measureFlood } from './flood.mjs';
 import { historyChangeTargetMs, measureHistory } from './history.mjs';
 import { measurePageScript, pageScriptTargetMs } from './page_script.mjs';
-import { lastRunFile, writeReadmeTable } from './readme.mjs';
+import { lastRunFile, writeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
 import { firstPaintRatioTarget, measureStart, startOverFloorTarget } from './start.mjs';
 
@@ -42,7 +43,7 @@ if (!Number.isInteger(repeat) || repeat < 1) {
   process.exit(2);
 }
 
-/** The printed figures of the run under way, for bench/last-run.json and the README's table. */
+/** The printed figures of the run under way, for bench/last-run.json and docs/benchmarks.md. */
 let figures = [];
 let failures = 0;
 
@@ -385,8 +386,8 @@ const run = {
 };
 writeFileSync(lastRunFile, `${JSON.stringify(run, null, 2)}\n`);
 if (writeReadme) {
-  writeReadmeTable(path.join(root, 'README.md'), run);
-  console.log('README.md: benchmark table written from this run');
+  writeTable(run);
+  console.log('docs/benchmarks.md: benchmark table written from this run');
 }
 
 console.log(

@@ -1,18 +1,8 @@
 // Roads of a customer with a screen reader, a keyboard or large text: axe-core on the shell and on
 // the demo shop's pages, and the footer's labels at twice the text size.
-import {
-  axeViolations,
-  byImpact,
-  check,
-  checkNoSevereViolations,
-  seeAttribute,
-  seeHidden,
-  seeText,
-  seeVisible,
-  PHONE,
-  TABLET,
-  until,
-} from './kit.mjs';
+import { expect } from '@playwright/test';
+
+import { axeViolations, byImpact, check, checkNoSevereViolations } from './kit.mjs';
 
 /** The widths at which the footer must hold at 200 %: small phones, a phone, a small tablet. */
 export const LARGE_TEXT_WIDTHS = [320, 360, 390, 768];
@@ -62,21 +52,16 @@ function footerLabelBoxes(page) {
 
 export const accessRoads = [
   {
-    name: 'axe: the shell at phone size, tools closed and open, has no critical or serious violation',
-    viewport: PHONE,
+    name: 'axe: the shell, tools closed and open, has no critical or serious violation',
+    on: ['phone', 'tablet'],
     async run(t) {
-      await checkShell(t, `${PHONE.width}x${PHONE.height}`);
-    },
-  },
-  {
-    name: 'axe: the shell at tablet size, tools closed and open, has no critical or serious violation',
-    viewport: TABLET,
-    async run(t) {
-      await checkShell(t, `${TABLET.width}x${TABLET.height}`);
+      const { width, height } = t.page.viewportSize();
+      await checkShell(t, `${width}x${height}`);
     },
   },
   {
     name: 'axe: the demo shop pages in the frame have no critical or serious violation',
+    on: ['phone', 'tablet'],
     async run(t) {
       await t.open();
       const frame = await t.frame();
@@ -99,12 +84,12 @@ export const accessRoads = [
         await checkPage(path);
       }
       await t.footerButton('support').click();
-      await seeVisible(t.shop.getByTestId('support-panel'), 'the support chat');
+      await expect(t.shop.getByTestId('support-panel'), 'the support chat').toBeVisible();
       await checkPage('/basket with the support chat');
       await t.shop.getByTestId('support-close').click();
       await t.openDevAids();
       await t.shop.getByTestId('link-plain').click();
-      await seeVisible(t.shop.getByTestId('plain-page'), 'the page without velmo_helper');
+      await expect(t.shop.getByTestId('plain-page'), 'the page without velmo_helper').toBeVisible();
       await checkPage('/plain');
       console.log(`axe, shop pages: ${JSON.stringify(figures)}`);
     },
@@ -117,13 +102,15 @@ export const accessRoads = [
         await t.page.setViewportSize({ width, height: 800 });
         await t.open('?textScale=2');
         await t.openPanel();
-        await seeText(t.page.getByTestId('text-scale-value'), '200 %', 'the tools’ text size');
-        await t.closePanel();
-        const labels = await until(
-          `the five footer labels at ${width}`,
-          () => footerLabelBoxes(t.page),
-          (found) => found.length === 5,
+        await expect(t.page.getByTestId('text-scale-value'), 'the tools’ text size').toHaveText(
+          '200 %',
         );
+        await t.closePanel();
+        await expect(
+          t.page.getByTestId('footer-label'),
+          `the footer labels at ${width}`,
+        ).toHaveCount(5);
+        const labels = await footerLabelBoxes(t.page);
         for (const label of labels) {
           check(
             label.left >= 0 && label.right <= width && label.top >= 0 && label.bottom <= 800,
@@ -152,7 +139,7 @@ export const accessRoads = [
   },
   {
     name: 'keyboard: the tools open, set the text size and close from the keyboard; the footer follows at once',
-    viewport: TABLET,
+    on: ['tablet'],
     async run(t) {
       await t.open();
       const labelSize = () =>
@@ -164,22 +151,22 @@ export const accessRoads = [
       const toggle = t.page.getByTestId('preview-panel-toggle');
       await toggle.focus();
       await t.page.keyboard.press('Enter');
-      await seeVisible(t.page.getByTestId('preview-panel'), 'the tools');
-      await seeAttribute(toggle, 'aria-expanded', 'true', 'the tools’ button');
+      await expect(t.page.getByTestId('preview-panel'), 'the tools').toBeVisible();
+      await expect(toggle, 'the tools’ button').toHaveAttribute('aria-expanded', 'true');
       // The text size is the first control after the button.
       await t.page.keyboard.press('Tab');
       const focused = await t.page.evaluate(() => document.activeElement?.id ?? null);
       check(focused === 'velmora-text-scale', `Tab from the tools’ button reached ${focused}`);
       await t.page.keyboard.press('End');
       await t.page.keyboard.press('ArrowLeft');
-      await seeText(t.page.getByTestId('text-scale-value'), '305 %', 'the tools’ text size');
-      await until(
-        'the footer labels should grow with the text size',
-        labelSize,
-        (size) => size > before,
+      await expect(t.page.getByTestId('text-scale-value'), 'the tools’ text size').toHaveText(
+        '305 %',
       );
+      await expect
+        .poll(labelSize, { message: 'the footer labels should grow with the text size' })
+        .toBeGreaterThan(before);
       await t.page.keyboard.press('Escape');
-      await seeHidden(t.page.getByTestId('preview-panel'), 'the tools');
+      await expect(t.page.getByTestId('preview-panel'), 'the tools').toBeHidden();
       const back = await t.page.evaluate(
         () => document.activeElement?.getAttribute('data-testid') ?? null,
       );
@@ -188,12 +175,12 @@ export const accessRoads = [
       await t.page.keyboard.press('Enter');
       await t.page.keyboard.press('Tab');
       await t.page.keyboard.press('Home');
-      await seeText(t.page.getByTestId('text-scale-value'), '100 %', 'the tools’ text size');
-      await until(
-        'the footer labels at their own size again',
-        labelSize,
-        (size) => size === before,
+      await expect(t.page.getByTestId('text-scale-value'), 'the tools’ text size').toHaveText(
+        '100 %',
       );
+      await expect
+        .poll(labelSize, { message: 'the footer labels at their own size again' })
+        .toBe(before);
     },
   },
 ];

@@ -1,4 +1,6 @@
-// Writes { passed, failed, failures } to $CHECK_COUNTS_FILE for the test command, and a closing line.
+// Writes { passed, failed, failures, flaky } to $CHECK_COUNTS_FILE for the test command, and a
+// closing line. Every test of every project counts once; a flaky one (passed on a retry) as passed,
+// and is named.
 import { writeFileSync } from 'node:fs';
 
 export default class CountsReporter {
@@ -6,6 +8,7 @@ export default class CountsReporter {
     this.chromium = options.chromium;
     this.passed = 0;
     this.failures = [];
+    this.flaky = [];
   }
 
   onBegin() {
@@ -14,11 +17,15 @@ export default class CountsReporter {
   }
 
   onTestEnd(test, result) {
-    // Only a test's last try counts; retries are off, so that is its only one.
+    // Only a test's last try counts: a failed try with retries left is followed by another.
     if (result.retry < test.retries && result.status !== 'passed') return;
     if (result.status === 'skipped') return;
-    if (test.outcome() === 'unexpected') this.failures.push(test.title);
-    else this.passed += 1;
+    const title = `[${test.parent.project()?.name ?? ''}] ${test.title}`;
+    if (test.outcome() === 'unexpected') this.failures.push(title);
+    else {
+      this.passed += 1;
+      if (test.outcome() === 'flaky') this.flaky.push(title);
+    }
   }
 
   onEnd(result) {
@@ -29,9 +36,12 @@ export default class CountsReporter {
       failed > this.failures.length ? [`browser tests (${result.status})`] : this.failures;
     const file = process.env.CHECK_COUNTS_FILE;
     if (file !== undefined && file !== '') {
-      writeFileSync(file, JSON.stringify({ passed: this.passed, failed, failures }));
+      const counts = { passed: this.passed, failed, failures, flaky: this.flaky };
+      writeFileSync(file, JSON.stringify(counts));
     }
-    console.log(`browser tests: ${this.passed} passed, ${failed} failed`);
+    for (const title of this.flaky) console.log(`flaky (passed on a retry): ${title}`);
+    const flaky = this.flaky.length > 0 ? ` (${this.flaky.length} flaky)` : '';
+    console.log(`browser tests: ${this.passed} passed${flaky}, ${failed} failed`);
   }
 
   printsToStdio() {

@@ -1,7 +1,7 @@
 // What every road needs: the shell page, the shop frame inside it, and waits on what is shown.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { setTimeout as delay } from 'node:timers/promises';
+import { expect } from '@playwright/test';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
@@ -9,67 +9,29 @@ export const TABLET = { width: 820, height: 1180 };
 /** How long one wait on the screen may take; a road's own limit is larger. */
 export const WAIT_MS = 10_000;
 
-/** Polls `read` until `accept` holds; the error names what was awaited and what was last seen. */
-export async function until(description, read, accept, timeoutMs = WAIT_MS) {
-  const deadline = Date.now() + timeoutMs;
-  let last;
-  for (;;) {
-    try {
-      last = await read();
-      if (accept(last)) return last;
-    } catch (error) {
-      last = `(${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`${description}; last seen: ${JSON.stringify(last)}`);
-    }
-    await delay(50);
-  }
+const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Matches a text holding every one of `parts`, in any order. */
+export function containing(...parts) {
+  return new RegExp(`^${parts.map((part) => `(?=[\\s\\S]*${literal(part)})`).join('')}`);
+}
+
+/** Matches exactly `text`, spaces and line breaks as they are: a string would be normalised. */
+export function exactly(text) {
+  return new RegExp(`^${literal(text)}$`);
+}
+
+/** Matches a text that begins with `prefix` and holds every one of `parts` after it. */
+export function startingWith(prefix, ...parts) {
+  return new RegExp(`^${literal(prefix)}${containing(...parts).source.slice(1)}`);
+}
+
+/** Matches a text that is neither empty nor `text`: another document's stamp, say. */
+export function otherThan(text) {
+  return new RegExp(`^(?!(?:${literal(text)})?$)`);
 }
 
 const quick = { timeout: 500 };
-
-/** The element's text, once it is exactly `expected`. */
-export function seeText(locator, expected, what) {
-  return until(
-    `${what} should read ${JSON.stringify(expected)}`,
-    () => locator.textContent(quick),
-    (text) => text === expected,
-  );
-}
-
-/** The element's text, once it holds every one of `parts`. */
-export function seeTextWith(locator, parts, what) {
-  return until(
-    `${what} should contain ${parts.map((part) => JSON.stringify(part)).join(' and ')}`,
-    () => locator.textContent(quick),
-    (text) => typeof text === 'string' && parts.every((part) => text.includes(part)),
-  );
-}
-
-export function seeVisible(locator, what) {
-  return until(
-    `${what} should be visible`,
-    () => locator.isVisible(),
-    (visible) => visible,
-  );
-}
-
-export function seeHidden(locator, what) {
-  return until(
-    `${what} should be hidden`,
-    () => locator.isVisible(),
-    (visible) => !visible,
-  );
-}
-
-export function seeAttribute(locator, name, expected, what) {
-  return until(
-    `${what}: ${name} should be ${JSON.stringify(expected)}`,
-    () => locator.getAttribute(name, quick),
-    (value) => value === expected,
-  );
-}
 
 export function check(condition, message) {
   if (!condition) throw new Error(message);
@@ -128,14 +90,16 @@ export function checkNoSevereViolations(violations, where) {
  * One road's shell: a fresh browser context on the preview's app page.
  * @param {import('@playwright/test').Page} page
  * @param {{ urls: Record<string, string>, backend: any }} preview
+ * @param {string} device the project's name: 'phone' or 'tablet'
  */
-export function shellKit(page, preview) {
+export function shellKit(page, preview, device) {
   const shop = page.frameLocator('[data-testid="shop-frame"]');
   const hostOf = (url) => new URL(url).host;
 
   const kit = {
     page,
     preview,
+    device,
     shop,
     hosts: {
       shop: hostOf(preview.urls.shop),
@@ -146,8 +110,8 @@ export function shellKit(page, preview) {
     /** Opens the app, with `query` after its URL, and waits for the first page (`pageTestId`). */
     async open(query = '', pageTestId = 'page') {
       await page.goto(preview.urls.app + query);
-      await seeVisible(page.getByTestId('footer'), 'the footer');
-      await seeVisible(shop.getByTestId(pageTestId), 'the first page in the frame');
+      await expect(page.getByTestId('footer'), 'the footer').toBeVisible();
+      await expect(shop.getByTestId(pageTestId), 'the first page in the frame').toBeVisible();
     },
     /** The shop frame as a Playwright frame, for its URL and for scripts in it. */
     async frame() {
@@ -158,16 +122,14 @@ export function shellKit(page, preview) {
     },
     /** Waits until the frame shows the demo shop at `path` on `host`. */
     async seeShopPage(path, host = kit.hosts.shop) {
-      await seeText(shop.getByTestId('site-host'), host, 'the page header’s host');
-      await seeAttribute(shop.getByTestId('page'), 'data-path', path, 'the shop page');
+      await expect(shop.getByTestId('site-host'), 'the page header’s host').toHaveText(host);
+      await expect(shop.getByTestId('page'), 'the shop page').toHaveAttribute('data-path', path);
     },
     /** The random stamp each shop document draws once: a new one means a new document. */
-    stamp() {
-      return until(
-        'the shop page should show its document stamp',
-        () => shop.getByTestId('document-stamp').textContent(quick),
-        (text) => typeof text === 'string' && text !== '',
-      );
+    async stamp() {
+      const stamp = shop.getByTestId('document-stamp');
+      await expect(stamp, 'the shop page’s document stamp').toHaveText(/\S/);
+      return stamp.textContent();
     },
     footerButton(type) {
       return page.getByTestId(`footer-${type}`);
@@ -182,15 +144,15 @@ export function shellKit(page, preview) {
     async seeInView(locator, what) {
       const frameBox = await page.getByTestId('shop-frame').boundingBox();
       check(frameBox !== null, 'the shop frame is not drawn');
-      return until(
-        `${what} should be in view`,
-        () => locator.boundingBox({ timeout: 500 }),
-        (box) =>
-          box !== null &&
-          box.y >= frameBox.y &&
-          box.y + box.height <= frameBox.y + frameBox.height &&
-          box.height > 0,
-      );
+      const inside = (box) =>
+        box !== null &&
+        box.height > 0 &&
+        box.y >= frameBox.y &&
+        box.y + box.height <= frameBox.y + frameBox.height;
+      await expect(async () => {
+        const box = await locator.boundingBox(quick);
+        expect(inside(box), `${what} should be in view, not at ${JSON.stringify(box)}`).toBe(true);
+      }).toPass();
     },
     /** Opens the shop page's collapsible developer aids. */
     async openDevAids() {
@@ -198,26 +160,32 @@ export function shellKit(page, preview) {
       if (!(await details.evaluate((node) => node.open))) {
         await shop.getByTestId('dev-panel-summary').click();
       }
-      await seeVisible(shop.getByTestId('dev-links'), "the page's developer aids");
+      await expect(shop.getByTestId('dev-links'), "the page's developer aids").toBeVisible();
     },
     async openPanel() {
       const toggle = page.getByTestId('preview-panel-toggle');
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-      await seeVisible(page.getByTestId('preview-panel'), 'the developer panel');
+      await expect(page.getByTestId('preview-panel'), 'the developer panel').toBeVisible();
     },
     async closePanel() {
       const toggle = page.getByTestId('preview-panel-toggle');
       if ((await toggle.getAttribute('aria-expanded')) === 'true') await toggle.click();
     },
-    /** Texts of the panel's shell log (hand-offs, back key, deep links). */
-    async shellLog() {
+    /** The panel's shell log entries (hand-offs, back key, deep links), those with `hasText`. */
+    async logEntries(hasText) {
       await kit.openPanel();
-      return page.getByTestId('preview-log-entry').allTextContents();
+      const entries = page.getByTestId('preview-log-entry');
+      return hasText === undefined ? entries : entries.filter({ hasText });
     },
-    /** Texts of the app's console lines as the panel mirrors them. */
-    async consoleLines() {
+    /** The app's console lines as the panel mirrors them, those with `hasText`. */
+    async consoleEntries(hasText) {
       await kit.openPanel();
-      return page.getByTestId('console-line').allTextContents();
+      const lines = page.getByTestId('console-line');
+      return hasText === undefined ? lines : lines.filter({ hasText });
+    },
+    /** Texts of the panel's shell log. */
+    async shellLog() {
+      return (await kit.logEntries()).allTextContents();
     },
   };
   return kit;

@@ -8,17 +8,9 @@ import {
   TRICKY_GOOGLE_EMAIL,
   TRICKY_TOKEN,
 } from '../preview/backend/server.mjs';
-import {
-  check,
-  seeAttribute,
-  seeHidden,
-  seeText,
-  seeTextWith,
-  seeVisible,
-  PHONE,
-  TABLET,
-  until,
-} from './kit.mjs';
+import { expect } from '@playwright/test';
+
+import { check, containing, exactly, otherThan, startingWith, PHONE } from './kit.mjs';
 
 const shortcuts = ['favorite', 'catalog', 'profile', 'basket', 'support'];
 /** The start-up delay before the root screen (src/main.tsx). */
@@ -29,7 +21,10 @@ const exitEntry = 'Кнопка «Назад»: приложение закры�
 async function seeSelected(t, selected) {
   for (const type of shortcuts) {
     const expected = type === selected ? 'true' : 'false';
-    await seeAttribute(t.footerButton(type), 'aria-selected', expected, `the ${type} shortcut`);
+    await expect(t.footerButton(type), `the ${type} shortcut`).toHaveAttribute(
+      'aria-selected',
+      expected,
+    );
   }
 }
 
@@ -37,9 +32,11 @@ async function signInThrough(t, provider, account) {
   const button = provider === 'google' ? 'sign-in-google' : 'sign-in-apple';
   await t.shop.getByTestId(button).click();
   const title = provider === 'google' ? 'Вход через Google' : 'Вход через Apple';
-  await seeTextWith(t.page.getByTestId('account-chooser-title'), [title], 'the account chooser');
+  await expect(t.page.getByTestId('account-chooser-title'), 'the account chooser').toHaveText(
+    containing(title),
+  );
   await t.page.getByTestId(account === null ? 'account-cancel' : `account-${account}`).click();
-  await seeHidden(t.page.getByTestId('account-chooser'), 'the account chooser');
+  await expect(t.page.getByTestId('account-chooser'), 'the account chooser').toBeHidden();
 }
 
 function backendRequests(t, endpoint) {
@@ -62,6 +59,7 @@ async function exitEntries(t) {
 export const roads = [
   {
     name: 'start: blank during the start-up delay, then the shop page and five shortcuts',
+    on: ['phone', 'tablet'],
     async run(t) {
       // Times, from the navigation's start, at which the shell first drew its frame and footer.
       await t.page.addInitScript(() => {
@@ -85,13 +83,13 @@ export const roads = [
         );
       }
       await t.seeShopPage('/');
-      await until(
-        'the footer should offer the five shortcuts with the basket count',
-        () => t.footerLabels(),
-        (labels) =>
-          JSON.stringify(labels) ===
-          JSON.stringify(['Избранное', 'Каталог', 'Профиль', 'Корзина (0)', 'Поддержка']),
-      );
+      // A tablet's basket shortcut carries no count.
+      const basket = t.device === 'tablet' ? 'Корзина' : 'Корзина (0)';
+      await expect
+        .poll(() => t.footerLabels(), {
+          message: 'the footer should offer the five shortcuts with the basket count',
+        })
+        .toEqual(['Избранное', 'Каталог', 'Профиль', basket, 'Поддержка']);
     },
   },
   {
@@ -145,11 +143,12 @@ export const roads = [
         await t.page.setViewportSize(viewport);
         await t.open();
         await t.seeShopPage('/');
-        const frames = await until(
-          `${where}: ten frames should be drawn with the shop frame`,
-          () => t.page.evaluate(() => window.__e2eFrames),
-          (seen) => seen.length === 10,
-        );
+        await expect
+          .poll(() => t.page.evaluate(() => window.__e2eFrames?.length ?? 0), {
+            message: `${where}: ten frames should be drawn with the shop frame`,
+          })
+          .toBe(10);
+        const frames = await t.page.evaluate(() => window.__e2eFrames);
         const last = frames.at(-1);
         check(last.buttons === 5, `${where}: the last frame drew ${last.buttons} footer buttons`);
         // The bar comes whole: every frame that shows it shows its five icons.
@@ -198,7 +197,7 @@ export const roads = [
         await t.footerButton(type).click();
         await t.seeShopPage(path);
         check(new URL(frame.url()).pathname === path, `the frame's URL is ${frame.url()}`);
-        await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+        await expect(t.shop.getByTestId('document-stamp'), 'the document stamp').toHaveText(stamp);
         const marker = await frame.evaluate(() => window.__e2eMarker);
         check(marker === 'same document', `the page's window marker is ${String(marker)}`);
       }
@@ -222,6 +221,7 @@ export const roads = [
   },
   {
     name: 'active shortcut follows the page',
+    on: ['phone', 'tablet'],
     async run(t) {
       await t.open();
       await t.seeShopPage('/');
@@ -247,26 +247,42 @@ export const roads = [
     name: 'basket count on a phone',
     async run(t) {
       await t.open();
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (0)', 'the basket');
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (0)',
+      );
       await t.shop.getByTestId('home-catalogue').click();
       const add = t.shop.getByTestId('add-to-basket');
       await add.first().click();
       await add.nth(1).click();
-      await seeText(t.shop.getByTestId('basket-count'), 'Корзина: 2', "the page's basket");
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (2)', 'the basket');
-      await seeText(t.footerButton('basket').getByTestId('footer-label'), 'Корзина (2)', 'label');
+      await expect(t.shop.getByTestId('basket-count'), "the page's basket").toHaveText(
+        'Корзина: 2',
+      );
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (2)',
+      );
+      await expect(
+        t.footerButton('basket').getByTestId('footer-label'),
+        "the basket's label",
+      ).toHaveText('Корзина (2)');
     },
   },
   {
-    name: 'no basket count on a tablet (820x1180)',
-    viewport: TABLET,
+    name: 'no basket count on a tablet',
+    on: ['tablet'],
     async run(t) {
       await t.open();
       await t.shop.getByTestId('home-catalogue').click();
       await t.shop.getByTestId('add-to-basket').first().click();
       // The app took the count: the page's call was answered.
-      await seeText(t.shop.getByTestId('call-status'), 'countCartProducts → null', 'the call');
-      await seeText(t.footerButton('basket').getByTestId('footer-label'), 'Корзина', 'label');
+      await expect(t.shop.getByTestId('call-status'), 'the call').toHaveText(
+        'countCartProducts → null',
+      );
+      await expect(
+        t.footerButton('basket').getByTestId('footer-label'),
+        "the basket's label",
+      ).toHaveText('Корзина');
       const labels = await t.footerLabels();
       check(
         JSON.stringify(labels) ===
@@ -277,36 +293,36 @@ export const roads = [
   },
   {
     name: 'support shortcut opens the page chat and is marked',
+    on: ['phone', 'tablet'],
     async run(t) {
       await t.open();
       await t.seeShopPage('/');
       const support = t.footerButton('support');
-      await seeAttribute(support, 'aria-selected', 'false', 'the support shortcut');
+      await expect(support, 'the support shortcut').toHaveAttribute('aria-selected', 'false');
       await support.click();
-      await seeVisible(t.shop.getByTestId('support-panel'), "the page's support chat");
-      await seeAttribute(support, 'aria-selected', 'true', 'the support shortcut');
+      await expect(t.shop.getByTestId('support-panel'), "the page's support chat").toBeVisible();
+      await expect(support, 'the support shortcut').toHaveAttribute('aria-selected', 'true');
       await support.click();
-      await seeHidden(t.shop.getByTestId('support-panel'), "the page's support chat");
-      await seeAttribute(support, 'aria-selected', 'false', 'the support shortcut');
+      await expect(t.shop.getByTestId('support-panel'), "the page's support chat").toBeHidden();
+      await expect(support, 'the support shortcut').toHaveAttribute('aria-selected', 'false');
     },
   },
   {
     name: 'return button off the shop hosts loads the shop',
+    on: ['phone', 'tablet'],
     async run(t) {
       await t.open();
       await t.shop.getByTestId('link-partner').click();
-      await seeVisible(t.shop.getByTestId('partner-page'), 'the partner page');
-      await until(
-        'the footer should hold only the return button',
-        () => t.footerLabels(),
-        (labels) =>
-          JSON.stringify(labels) ===
-          JSON.stringify(['Вернуться в приложение, на главную страницу магазина']),
+      await expect(t.shop.getByTestId('partner-page'), 'the partner page').toBeVisible();
+      await expect
+        .poll(() => t.footerLabels(), { message: 'the footer should hold only the return button' })
+        .toEqual(['Вернуться в приложение, на главную страницу магазина']);
+      await expect(t.footerButton('return'), 'the return button').toHaveText(
+        'Вернуться в приложение',
       );
-      await seeText(t.footerButton('return'), 'Вернуться в приложение', 'the return button');
       await t.footerButton('return').click();
       await t.seeShopPage('/');
-      await seeVisible(t.footerButton('catalog'), 'the catalogue shortcut');
+      await expect(t.footerButton('catalog'), 'the catalogue shortcut').toBeVisible();
     },
   },
   {
@@ -321,26 +337,28 @@ export const roads = [
       });
       await t.open();
       await t.shop.getByTestId('share').click();
-      const shared = await until(
-        'the share dialog or Web Share should receive the title',
-        async () =>
+      let shared = null;
+      await expect(async () => {
+        shared =
           (await t.page.evaluate(() => window.__e2eShared ?? null)) ??
           ((await t.page.getByTestId('share-dialog').isVisible())
             ? {
                 title: await t.page.getByTestId('share-title').textContent(),
                 url: await t.page.getByTestId('share-link').textContent(),
               }
-            : null),
-        (data) => data !== null,
-      );
+            : null);
+        expect(shared, 'the share dialog or Web Share should receive the title').not.toBeNull();
+      }).toPass();
       check(shared.title === 'Velmora', `the share title is ${JSON.stringify(shared.title)}`);
       check(shared.url === t.preview.urls.shop, `the shared link is ${JSON.stringify(shared.url)}`);
     },
   },
   {
-    name: "a phone-emulated preview is the phone's width, its dialogs on screen",
+    name: "a device-emulated preview is the screen's width, its dialogs on screen",
     mobile: true,
+    on: ['phone', 'tablet'],
     async run(t) {
+      const screen = t.page.viewportSize();
       await t.open();
       // A layout wider than the screen makes a mobile browser zoom out to fit it.
       const widths = await t.page.evaluate(() => ({
@@ -348,19 +366,19 @@ export const roads = [
         scroll: document.documentElement.scrollWidth,
       }));
       check(
-        widths.inner === PHONE.width && widths.scroll === PHONE.width,
-        `the page is ${JSON.stringify(widths)} wide on a ${PHONE.width} px phone`,
+        widths.inner === screen.width && widths.scroll === screen.width,
+        `the page is ${JSON.stringify(widths)} wide on a ${screen.width} px screen`,
       );
       await t.shop.getByTestId('sign-in-google').click();
       const chooser = t.page.getByTestId('account-chooser');
-      await seeVisible(chooser, 'the account chooser');
+      await expect(chooser, 'the account chooser').toBeVisible();
       const box = await chooser.boundingBox();
       check(
         box !== null &&
           box.x >= 0 &&
           box.y >= 0 &&
-          box.x + box.width <= PHONE.width &&
-          box.y + box.height <= PHONE.height,
+          box.x + box.width <= screen.width &&
+          box.y + box.height <= screen.height,
         `the account chooser is drawn at ${JSON.stringify(box)}`,
       );
       await t.page.getByTestId('account-cancel').click();
@@ -372,8 +390,10 @@ export const roads = [
       t.preview.backend.setMode('accept');
       await t.open();
       await signInThrough(t, 'google', 'anna@example.com');
-      await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
-      await seeTextWith(t.shop.getByTestId('notice'), ['Вы вошли'], "the page's notice");
+      await expect(t.shop.getByTestId('auth-token'), "the page's token").toHaveText(ACCEPTED_TOKEN);
+      await expect(t.shop.getByTestId('notice'), "the page's notice").toHaveText(
+        containing('Вы вошли'),
+      );
       await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       const [request] = backendRequests(t, '/auth/google');
       check(request !== undefined, 'no request reached /auth/google');
@@ -387,14 +407,12 @@ export const roads = [
       await t.open();
       await signInThrough(t, 'google', REJECTED_GOOGLE_EMAIL);
       const error = t.shop.getByTestId('page-error');
-      await seeTextWith(error, [REJECTED_MESSAGE], "the page's error");
-      await seeTextWith(
-        t.shop.getByTestId('notice'),
-        ['Вход отклонён', REJECTED_MESSAGE],
-        "the page's notice",
+      await expect(error, "the page's error").toHaveText(containing(REJECTED_MESSAGE));
+      await expect(t.shop.getByTestId('notice'), "the page's notice").toHaveText(
+        containing('Вход отклонён', REJECTED_MESSAGE),
       );
       await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
-      await seeAttribute(error, 'data-form', 'message', "the page's error");
+      await expect(error, "the page's error").toHaveAttribute('data-form', 'message');
       check(!(await t.shop.getByTestId('auth-token').isVisible()), 'a token reached the page');
     },
   },
@@ -404,10 +422,14 @@ export const roads = [
       await t.open();
       await signInThrough(t, 'google', null);
       const error = t.shop.getByTestId('page-error');
-      await seeAttribute(error, 'data-form', 'code-with-log', "the page's error");
-      const text = await seeTextWith(error, ['Ошибка 1003'], "the page's error");
-      const log = text.split(' — ').slice(1).join(' — ');
-      check(log.trim() !== '', `the error carries no log: ${JSON.stringify(text)}`);
+      await expect(error, "the page's error").toHaveAttribute('data-form', 'code-with-log');
+      await expect(error, "the page's error").toHaveText(containing('Ошибка 1003'));
+      // The app's log text is for developers: in the page's developer aids only.
+      const log = await t.shop.getByTestId('error-log').textContent();
+      check(
+        log !== null && !['', '—'].includes(log.trim()),
+        `the error carries no log: ${JSON.stringify(log)}`,
+      );
       check(
         backendRequests(t, '/auth/google').length === 0,
         'a cancelled sign-in reached the backend',
@@ -420,7 +442,7 @@ export const roads = [
       t.preview.backend.setMode('accept');
       await t.open();
       await signInThrough(t, 'apple', 'ivan@example.com');
-      await seeText(t.shop.getByTestId('auth-token'), ACCEPTED_TOKEN, "the page's token");
+      await expect(t.shop.getByTestId('auth-token'), "the page's token").toHaveText(ACCEPTED_TOKEN);
       const [request] = backendRequests(t, '/auth/apple');
       check(request !== undefined, 'no request reached /auth/apple');
       const body = JSON.parse(request.body);
@@ -432,7 +454,9 @@ export const roads = [
     async run(t) {
       await t.open();
       await signInThrough(t, 'google', TRICKY_GOOGLE_EMAIL);
-      await seeText(t.shop.getByTestId('auth-token'), TRICKY_TOKEN, "the page's token");
+      await expect(t.shop.getByTestId('auth-token'), "the page's token").toHaveText(
+        exactly(TRICKY_TOKEN),
+      );
     },
   },
   {
@@ -446,10 +470,12 @@ export const roads = [
         const href = await t.shop.getByTestId(id).getAttribute('href');
         // A link the user taps is never held back: no pause between them.
         await t.shop.getByTestId(id).click();
-        await seeTextWith(toast, [`Передано системе: ${href}`, 'открыто'], 'the launcher');
+        await expect(toast, 'the launcher').toHaveText(
+          containing(`Передано системе: ${href}`, 'открыто'),
+        );
         await t.page.getByTestId('launcher-toast-dismiss').click();
         await t.seeShopPage('/');
-        await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+        await expect(t.shop.getByTestId('document-stamp'), 'the document stamp').toHaveText(stamp);
       }
       check(
         (await t.shop.getByTestId('page-error').isVisible()) === false,
@@ -466,19 +492,19 @@ export const roads = [
       await t.closePanel();
       const href = await t.shop.getByTestId('link-tel').getAttribute('href');
       await t.shop.getByTestId('link-tel').click();
-      await seeTextWith(
-        t.page.getByTestId('launcher-toast-text'),
-        [href, 'система отказала (1002)'],
-        'the launcher',
+      await expect(t.page.getByTestId('launcher-toast-text'), 'the launcher').toHaveText(
+        containing(href, 'система отказала (1002)'),
       );
       const error = t.shop.getByTestId('page-error');
-      await seeTextWith(error, ['Ошибка 1002'], "the page's error");
-      await seeAttribute(error, 'data-form', 'code', "the page's error");
-      await seeTextWith(t.shop.getByTestId('notice'), ['Ошибка 1002'], "the page's notice");
+      await expect(error, "the page's error").toHaveText(containing('Ошибка 1002'));
+      await expect(error, "the page's error").toHaveAttribute('data-form', 'code');
+      await expect(t.shop.getByTestId('notice'), "the page's notice").toHaveText(
+        containing('Ошибка 1002'),
+      );
       await t.seeInView(t.shop.getByTestId('notice'), "the page's notice");
       // Neither the shell's toast nor the page's notice stays for good.
-      await seeHidden(t.page.getByTestId('launcher-toast'), 'the launcher toast');
-      await seeHidden(t.shop.getByTestId('notice'), "the page's notice");
+      await expect(t.page.getByTestId('launcher-toast'), 'the launcher toast').toBeHidden();
+      await expect(t.shop.getByTestId('notice'), "the page's notice").toBeHidden();
     },
   },
   {
@@ -491,15 +517,13 @@ export const roads = [
       await t.seeShopPage('/coffee');
       await pressBack(t);
       await t.seeShopPage('/');
-      await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+      await expect(t.shop.getByTestId('document-stamp'), 'the document stamp').toHaveText(stamp);
       // At the first page the next press leaves: one exit in all proves the first one stayed.
       await pressBack(t);
-      await until(
+      await expect(
+        await t.logEntries(exactly(exitEntry)),
         'the second press should leave the app, the first should not have',
-        () => t.shellLog(),
-        (log) => exits(log) >= 1,
-      );
-      check((await exitEntries(t)) === 1, 'the app left on a key the page kept');
+      ).toHaveCount(1);
     },
   },
   {
@@ -510,13 +534,12 @@ export const roads = [
       const stamp = await t.stamp();
       check((await exitEntries(t)) === 0, 'the app left before the back key');
       await pressBack(t);
-      await until(
-        `the shell log should show "${exitEntry}"`,
-        () => t.shellLog(),
-        (log) => exits(log) === 1,
-      );
+      await expect(
+        await t.logEntries(exactly(exitEntry)),
+        `the shell log should show "${exitEntry}" once`,
+      ).toHaveCount(1);
       await t.seeShopPage('/');
-      await seeText(t.shop.getByTestId('document-stamp'), stamp, 'the document stamp');
+      await expect(t.shop.getByTestId('document-stamp'), 'the document stamp').toHaveText(stamp);
     },
   },
   {
@@ -533,7 +556,10 @@ export const roads = [
       const frame = await t.frame();
       const expected = `${t.preview.urls.shop}tea?from=mail#top`;
       check(frame.url() === expected, `the frame shows ${frame.url()}, not ${expected}`);
-      await seeAttribute(t.footerButton('catalog'), 'aria-selected', 'true', 'the catalogue');
+      await expect(t.footerButton('catalog'), 'the catalogue').toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
     },
   },
   {
@@ -560,16 +586,23 @@ export const roads = [
         window.__e2eMarker = 'same document';
       });
       await t.shop.getByTestId('history-next').click();
-      await seeText(t.shop.getByTestId('history-step'), '2', 'the step after pushState');
+      await expect(t.shop.getByTestId('history-step'), 'the step after pushState').toHaveText('2');
       await t.shop.getByTestId('history-back').click();
-      await seeText(t.shop.getByTestId('history-step'), '1', 'the step after history.back()');
+      await expect(t.shop.getByTestId('history-step'), 'the step after history.back()').toHaveText(
+        '1',
+      );
       // Chromium fires the frame's load event again some 0.4 s after such a back().
       await t.page.waitForTimeout(1200);
       const marker = await frame.evaluate(() => window.__e2eMarker);
       check(marker === 'same document', `the page's window marker is ${String(marker)}`);
       await t.shop.getByTestId('history-count').click();
-      await seeText(t.shop.getByTestId('history-answer'), 'ответ: null', "the page's call");
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (5)', 'the basket');
+      await expect(t.shop.getByTestId('history-answer'), "the page's call").toHaveText(
+        'ответ: null',
+      );
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (5)',
+      );
     },
   },
   {
@@ -590,13 +623,12 @@ export const roads = [
       const stamp = await t.stamp();
       await t.openPanel();
       await t.page.getByTestId('pull-to-refresh').click();
-      await until(
+      await expect(
+        t.shop.getByTestId('document-stamp'),
         'the reloaded page should draw a new document stamp',
-        () => t.shop.getByTestId('document-stamp').textContent({ timeout: 500 }),
-        (text) => typeof text === 'string' && text !== '' && text !== stamp,
-      );
+      ).toHaveText(otherThan(stamp));
       await t.seeShopPage('/coffee');
-      await seeHidden(t.page.getByTestId('refresh-indicator'), 'the refresh indicator');
+      await expect(t.page.getByTestId('refresh-indicator'), 'the refresh indicator').toBeHidden();
       check(
         (await t.page.evaluate(() => window.__e2eIndicatorSeen)) === true,
         'the refresh indicator never showed',
@@ -608,15 +640,14 @@ export const roads = [
         window.scrollTo(0, 600);
       });
       const kept = await t.stamp();
-      await until(
-        'a pull below the top should be refused with a notice',
-        async () => {
-          await t.page.getByTestId('pull-to-refresh').click();
-          return t.page.getByTestId('launcher-toast-text').textContent({ timeout: 500 });
-        },
-        (text) => typeof text === 'string' && text.includes('не в самом верху'),
-      );
-      await seeText(t.shop.getByTestId('document-stamp'), kept, 'the document stamp');
+      await expect(async () => {
+        await t.page.getByTestId('pull-to-refresh').click();
+        await expect(
+          t.page.getByTestId('launcher-toast-text'),
+          'a pull below the top should be refused with a notice',
+        ).toContainText('не в самом верху', { timeout: 500 });
+      }).toPass();
+      await expect(t.shop.getByTestId('document-stamp'), 'the document stamp').toHaveText(kept);
     },
   },
   {
@@ -627,24 +658,16 @@ export const roads = [
       // A script navigation the preview's frame does not ask about: the foreign page comes in.
       await t.openDevAids();
       await t.shop.getByTestId('script-to-foreign').click();
-      await seeVisible(t.shop.getByTestId('foreign-call'), 'the foreign page');
-      await seeVisible(t.footerButton('return'), 'the return button');
+      await expect(t.shop.getByTestId('foreign-call'), 'the foreign page').toBeVisible();
+      await expect(t.footerButton('return'), 'the return button').toBeVisible();
       await t.shop.getByTestId('foreign-call').click();
-      await seeText(
-        t.shop.getByTestId('foreign-call-status'),
+      await expect(t.shop.getByTestId('foreign-call-status'), "the foreign page's call").toHaveText(
         'Приложение отказало в вызове.',
-        "the foreign page's call",
       );
-      await until(
-        'the shell should log the refused call',
-        () => t.consoleLines(),
-        (lines) =>
-          lines.some(
-            (line) =>
-              line.startsWith('javascriptHandler refused - countCartProducts') &&
-              line.includes(t.hosts.foreign),
-          ),
+      const refused = await t.consoleEntries(
+        startingWith('javascriptHandler refused - countCartProducts', t.hosts.foreign),
       );
+      await expect(refused.first(), 'the shell should log the refused call').toBeAttached();
     },
   },
   {
@@ -669,10 +692,15 @@ export const roads = [
       });
       await t.open();
       await t.seeShopPage('/');
-      await seeText(t.shop.getByTestId('app-status'), 'Мост к приложению готов', 'the bridge');
+      await expect(t.shop.getByTestId('app-status'), 'the bridge').toHaveText(
+        'Мост к приложению готов',
+      );
       await t.shop.getByTestId('home-catalogue').click();
       await t.shop.getByTestId('add-to-basket').first().click();
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (1)', 'the basket');
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (1)',
+      );
     },
   },
   {
@@ -688,7 +716,10 @@ export const roads = [
       await t.shop.getByTestId('home-catalogue').click();
       await t.seeShopPage('/coffee');
       await t.shop.getByTestId('add-to-basket').first().click();
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (1)', 'the basket');
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (1)',
+      );
       await pressBack(t);
       await t.seeShopPage('/');
       check((await exitEntries(t)) === 0, 'the app left on a key the page kept');
@@ -702,7 +733,7 @@ export const roads = [
       await t.open();
       await t.seeShopPage('/');
       await t.shop.getByTestId('link-partner').click();
-      await seeVisible(t.shop.getByTestId('partner-page'), 'the partner page');
+      await expect(t.shop.getByTestId('partner-page'), 'the partner page').toBeVisible();
       const frame = await t.frame();
       await frame.evaluate(() => {
         window.velmo_helper = {
@@ -716,14 +747,16 @@ export const roads = [
         history.pushState({}, '', '/offer');
       });
       await delay(1000);
-      await seeAttribute(t.footerButton('basket'), 'aria-label', 'Корзина (0)', 'the basket');
+      await expect(t.footerButton('basket'), 'the basket').toHaveAttribute(
+        'aria-label',
+        'Корзина (0)',
+      );
       check((await exitEntries(t)) === 0, 'the app left before the back key');
       await pressBack(t);
-      await until(
+      await expect(
+        await t.logEntries(exactly(exitEntry)),
         'the back key should leave, as when the page cannot be asked',
-        () => t.shellLog(),
-        (log) => exits(log) === 1,
-      );
+      ).toHaveCount(1);
       check(
         (await frame.evaluate(() => window.backAsked === true)) === false,
         'the page was asked',
@@ -739,12 +772,10 @@ export const roads = [
       await frame.evaluate(() => {
         for (let i = 0; i < 5; i++) window.open(`tel:+7000000000${i}`);
       });
-      await until(
+      await expect(
+        await t.consoleEntries(startingWith('handOffRefused - tel:+7000000000')),
         'the console should show the four refused hand-offs, under their own label',
-        () => t.consoleLines(),
-        (lines) =>
-          lines.filter((line) => line.startsWith('handOffRefused - tel:+7000000000')).length === 4,
-      );
+      ).toHaveCount(4);
       const handOffs = (await t.shellLog()).filter((text) => text.startsWith('Передано системе:'));
       check(
         handOffs.length === 1 && handOffs[0].includes('tel:+70000000000'),
@@ -770,14 +801,14 @@ export const roads = [
       } finally {
         await frame.evaluate(() => clearInterval(window.flood));
       }
-      const tapped = await until(
+      const handedOff = (await t.logEntries(/^Передано системе:/)).filter({
+        hasNotText: 'ads.example',
+      });
+      await expect(
+        handedOff.nth(2),
         'the shell should log each tapped link handed to the system',
-        async () =>
-          (await t.shellLog()).filter(
-            (text) => text.startsWith('Передано системе:') && !text.includes('ads.example'),
-          ),
-        (entries) => entries.length >= 3,
-      );
+      ).toBeAttached();
+      const tapped = await handedOff.allTextContents();
       check(
         tapped.filter((text) => text.includes('tel:+70000000000')).length === 2 &&
           tapped.filter((text) => text.includes('mailto:')).length === 1,
@@ -792,7 +823,9 @@ export const roads = [
     async run(t) {
       await t.open();
       // The demo shop's deferred script reads the promise rather than the event.
-      await seeText(t.shop.getByTestId('app-status'), 'Мост к приложению готов', 'the bridge');
+      await expect(t.shop.getByTestId('app-status'), 'the bridge').toHaveText(
+        'Мост к приложению готов',
+      );
       const frame = await t.frame();
       const late = await frame.evaluate(async () => {
         const ready = window.velmoraApp.ready;
@@ -827,14 +860,13 @@ export const roads = [
       });
       // A deep link keeps its port when the app moves it to the mobile-site host.
       await t.open(`?deepLink=${encodeURIComponent(`${other.origin}/`)}`);
-      await seeText(t.shop.getByTestId('site-host'), other.host, "the page header's host");
+      await expect(t.shop.getByTestId('site-host'), "the page header's host").toHaveText(
+        other.host,
+      );
       // The lock compares origins: the page's call is refused before any sign-in dialog opens.
       await t.shop.getByTestId('sign-in-google').click();
-      await until(
-        'the app should refuse the call of this page',
-        () => t.consoleLines(),
-        (lines) => lines.some((line) => line.startsWith('javascriptHandler refused - ')),
-      );
+      const refused = await t.consoleEntries(startingWith('javascriptHandler refused - '));
+      await expect(refused.first(), 'the app should refuse the call of this page').toBeAttached();
       check(
         !(await t.page.getByTestId('account-chooser').isVisible()),
         'a sign-in dialog opened for the page on another port',

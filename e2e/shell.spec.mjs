@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { test as base } from '@playwright/test';
 
 import { startPreview } from '../preview/start.mjs';
-import { PHONE, shellKit } from './kit.mjs';
+import { shellKit } from './kit.mjs';
 import { accessRoads } from './access_roads.mjs';
 import { roads } from './roads.mjs';
 
@@ -43,7 +43,6 @@ function recordConsole(page, appOrigin) {
 }
 
 const test = base.extend({
-  viewport: PHONE,
   preview: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -58,7 +57,7 @@ const test = base.extend({
   t: async ({ page, preview }, provide, testInfo) => {
     preview.backend.reset();
     const lines = recordConsole(page, new URL(preview.urls.app).origin);
-    await provide(shellKit(page, preview));
+    await provide(shellKit(page, preview, testInfo.project.name));
     if (testInfo.status === testInfo.expectedStatus) return;
     const text = [
       '== shell console',
@@ -74,11 +73,12 @@ const test = base.extend({
   },
 });
 
+// A road's `on` names the projects it runs in (playwright.config.mjs): the phone unless it says.
 for (const road of [...roads, ...accessRoads]) {
+  const tag = (road.on ?? ['phone']).map((device) => `@${device}`);
   test.describe(() => {
-    if (road.viewport !== undefined) test.use({ viewport: road.viewport });
     if (road.mobile === true) test.use({ isMobile: true, hasTouch: true });
-    test(road.name, async ({ t }) => {
+    test(road.name, { tag }, async ({ t }) => {
       await road.run(t);
     });
   });

@@ -1,6 +1,7 @@
 // The browser preview: the app's web build, the demo shop, its test site, a foreign site, a partner
 // page and the stand-in backend, each under its own host name as on a phone.
-// Usage: node preview/start.mjs [--no-build] [--free-ports] [--app-port N] [--site-port N] [--backend-port N]
+// Usage: node preview/start.mjs [--site <folder or URL>] [--no-build] [--free-ports] [--app-port N]
+//   [--site-port N] [--backend-port N]
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -9,6 +10,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startBackend } from './backend/server.mjs';
 import { closeServer, contentTypes, inlineScript, intoHead, listen } from './serving.mjs';
+import {
+  SiteReports,
+  injectPage,
+  proxyTo,
+  reach,
+  resolveSite,
+  siteContentTypes,
+  siteFile,
+} from './site.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -121,15 +131,21 @@ function hostName(header) {
   }
 }
 
+/** Where the shell asks what the preview knows of a page it cannot see into. */
+export const SITE_REPORTS_PATH = '/__velmora/site-reports';
+export const REACH_PATH = '/__velmora/reach';
+
 /**
  * Starts the preview. `ports: 'free'` takes free ports (for tests); `build: false` serves the last
- * export; `exportDir` serves an export other than preview/dist. Resolves with the sites' URLs, the
+ * export; `exportDir` serves an export other than preview/dist; `site` (a folder or an http(s)
+ * URL) takes the demo shop's place as the mobile site. Resolves with the sites' URLs, the
  * backend's handle and `close()`.
- * @param {{ build?: boolean, quiet?: boolean, exportDir?: string,
+ * @param {{ build?: boolean, quiet?: boolean, exportDir?: string, site?: string,
  *   ports?: 'free' | { app?: number, site?: number, backend?: number } }} [options]
  */
 export async function startPreview(options = {}) {
   const { build = true, quiet = false, exportDir = distDir } = options;
+  const site = options.site === undefined ? null : await resolveSite(options.site);
   const wanted =
     options.ports === 'free'
       ? { app: 0, site: 0, backend: 0 }
@@ -169,8 +185,10 @@ export async function startPreview(options = {}) {
     const backend = await startBackend({
       port: wanted.backend,
       host: BIND_ADDRESS,
-      allowInsideDomains: [HOSTS.shop, HOSTS.test, HOSTS.backend],
-      domainWithoutFooter: [HOSTS.backend],
+      // A site of one's own is the shop: its hosts alone stay inside.
+      allowInsideDomains:
+        site === null ? [HOSTS.shop, HOSTS.test, HOSTS.backend] : [HOSTS.shop, HOSTS.test],
+      domainWithoutFooter: site === null ? [HOSTS.backend] : [],
     }).catch((error) => {
       if (error?.code === 'EADDRINUSE') {
         throw new PortTakenError('the backend', wanted.backend, '--backend-port');
@@ -186,6 +204,10 @@ export async function startPreview(options = {}) {
     };
     // The global that src/preview/settings.web.ts reads (src/preview/settings_global.web.ts names it).
     const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
+    const reports = new SiteReports();
+    const tell = (text) => {
+      if (!quiet) console.warn(`preview: ${text}`);
+    };
     const appIndex = intoHead(indexHtml, settingsScript);
     const templateValues = {
       SHOP_ORIGIN: origin(HOSTS.shop),
@@ -196,12 +218,34 @@ export async function startPreview(options = {}) {
     // What the phone's web view puts in every page: here the shim, then the page script.
     const injected = inlineScript(shim) + inlineScript(pageScript);
 
+    const proxy =
+      site?.kind === 'proxy'
+        ? proxyTo(site.upstream, origin(HOSTS.shop), (html, policies, url) =>
+            injectPage(html, injected, policies, url, reports, tell),
+          )
+        : null;
+
     async function serveApp(req, res) {
       // The shim talks only to the app's origin: another name for this server leads there.
       if (hostName(req.headers.host) !== HOSTS.app) {
         return send(res, 302, 'text/plain', '', { Location: appOrigin + (req.url ?? '/') });
       }
-      const urlPath = new URL(req.url ?? '/', 'http://app').pathname;
+      const requested = new URL(req.url ?? '/', 'http://app');
+      const urlPath = requested.pathname;
+      // Only the shell asks: another site's page may not make this server fetch for it.
+      const fromShell = req.headers['sec-fetch-site'] === 'same-origin';
+      if ((urlPath === SITE_REPORTS_PATH || urlPath === REACH_PATH) && !fromShell) {
+        return send(res, 403, 'text/plain', 'only the preview shell asks here');
+      }
+      if (urlPath === SITE_REPORTS_PATH) {
+        const after = Number(requested.searchParams.get('after') ?? 0);
+        const body = JSON.stringify({ reports: reports.after(Number.isFinite(after) ? after : 0) });
+        return send(res, 200, contentTypes['.json'], body);
+      }
+      if (urlPath === REACH_PATH) {
+        const answer = await reach(requested.searchParams.get('url') ?? '');
+        return send(res, 200, contentTypes['.json'], JSON.stringify(answer));
+      }
       const found = urlPath === '/' ? null : await readUnder(exportDir, urlPath);
       if (found === null) return send(res, 200, contentTypes['.html'], appIndex);
       const type = contentTypes[path.extname(found.file)] ?? 'application/octet-stream';
@@ -227,6 +271,8 @@ export async function startPreview(options = {}) {
         }
         if (host !== HOSTS.shop && host !== HOSTS.test)
           return send(res, 404, 'text/plain', 'no such site');
+        if (proxy !== null) return proxy(req, res);
+        if (site?.kind === 'folder') return await serveFolder(site.dir, req, res, urlPath);
         // The shop and its test site serve the same demo shop.
         if (urlPath.startsWith('/assets/')) {
           const found = await readUnder(path.join(here, 'shop'), urlPath.slice('/assets'.length));
@@ -248,7 +294,29 @@ export async function startPreview(options = {}) {
       }
     }
 
-    return { urls, apiBaseUrl: settings.EXPO_PUBLIC_API_BASE_URL, settings, backend, close };
+    async function serveFolder(dir, req, res, urlPath) {
+      const found = await siteFile(dir, urlPath);
+      if (found === null) return send(res, 404, 'text/plain', 'not found');
+      const extension = path.extname(found.file).toLowerCase();
+      const type = siteContentTypes[extension] ?? 'application/octet-stream';
+      if (extension !== '.html' && extension !== '.htm') return send(res, 200, type, found.body);
+      const url = new URL(req.url ?? '/', origin(HOSTS.shop)).href;
+      send(
+        res,
+        200,
+        type,
+        injectPage(found.body.toString('utf8'), injected, [], url, reports, tell),
+      );
+    }
+
+    return {
+      urls,
+      apiBaseUrl: settings.EXPO_PUBLIC_API_BASE_URL,
+      settings,
+      backend,
+      site: site === null ? null : site.kind === 'folder' ? site.dir : site.upstream.href,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -262,7 +330,12 @@ function parseArgs(argv) {
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (flag === '--no-build') options.build = false;
-    else if (flag === '--free-ports') options.ports = 'free';
+    else if (flag === '--site') {
+      const value = argv[++i];
+      if (value === undefined || value.startsWith('--'))
+        throw new Error('--site: name a folder or a URL');
+      options.site = value;
+    } else if (flag === '--free-ports') options.ports = 'free';
     else if (flag in portFlags && options.ports !== 'free') {
       const port = Number(argv[++i]);
       if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${flag}: bad port`);
@@ -286,10 +359,14 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     [
       '',
       `Velmora preview — open ${urls.app}`,
-      `  shop (mobile site) ${urls.shop}`,
+      preview.site === null
+        ? `  shop (mobile site) ${urls.shop}`
+        : `  your site          ${urls.shop}  (${preview.site}, as the mobile site)`,
       `  test site          ${urls.test}`,
       `  foreign site       ${urls.foreign}`,
-      `  partner page       ${urls.partner}  (allowed host, no footer)`,
+      preview.site === null
+        ? `  partner page       ${urls.partner}  (allowed host, no footer)`
+        : `  partner page       ${urls.partner}  (not allowed with --site)`,
       `  backend            ${preview.apiBaseUrl}`,
       '',
     ].join('\n'),

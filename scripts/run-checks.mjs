@@ -124,7 +124,7 @@ function everything(work) {
     path.join(work, 'prebuild.json'),
   );
   counted('bundles (export)', 'node', ['scripts/check-export.mjs'], path.join(work, 'export.json'));
-  counted('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e'], path.join(work, 'e2e.json'));
+  counted('browser tests', 'npx', ['playwright', 'test'], path.join(work, 'e2e.json'));
 }
 
 const jestArgs = process.argv.slice(2);

@@ -162,11 +162,13 @@
     1003: 'не удалось войти',
   };
 
-  function showError(form, text, title, detail) {
+  // A sign-in outcome takes the place of the one before; a link's code leaves the sign-in as it is.
+  function showError(form, text, title, detail, signIn) {
     const box = $('page-error');
     box.hidden = false;
     box.dataset.form = form;
     box.textContent = text;
+    if (signIn) $('signed-in').hidden = true;
     notify(title, detail, 'error');
   }
 
@@ -194,13 +196,20 @@
     // Three forms: a bare code, 1003 with {log}, or the backend's message.
     callError(first, details) {
       if (typeof first === 'string') {
-        showError('message', `Вход отклонён: ${first}`, 'Вход отклонён', first);
+        showError('message', `Вход отклонён: ${first}`, 'Вход отклонён', first, true);
       } else if (first === 1003 && details && typeof details.log === 'string') {
-        const text = `Ошибка 1003: ${errorTexts[1003]} — ${details.log}`;
-        showError('code-with-log', text, 'Не удалось войти', details.log);
+        // The log is the app's own English text: for developers, not for the customer.
+        $('error-log').textContent = details.log;
+        showError(
+          'code-with-log',
+          `Ошибка 1003: ${errorTexts[1003]}`,
+          'Не удалось войти',
+          'Вход не завершён. Попробуйте ещё раз.',
+          true,
+        );
       } else if (typeof first === 'number') {
         const reason = errorTexts[first] || 'неизвестная ошибка';
-        showError('code', `Ошибка ${first}: ${reason}`, `Ошибка ${first}`, reason);
+        showError('code', `Ошибка ${first}: ${reason}`, `Ошибка ${first}`, reason, first === 1003);
       }
     },
   };

@@ -17,7 +17,10 @@ import {
   type ChromeDialog,
   type PreviewChromeStore,
 } from './chrome_store.web';
+import { isPreviewPhone, previewPhones } from './load_failure.web';
 import { textScaleMax, textScaleMin } from './text_scale.web';
+
+const phoneLabels = { android: 'Android', ios: 'iPhone (iOS)' } as const;
 
 const outcomeLabels = {
   opens: 'открывает ссылку',
@@ -179,6 +182,27 @@ function DeveloperPanel({ chrome }: { chrome: PreviewChromeStore }): ReactElemen
         >
           ↻ Потянуть страницу вниз (обновить)
         </button>
+      </div>
+      <div style={styles.section}>
+        <label style={styles.label} htmlFor="velmora-phone">
+          Ошибка загрузки как на телефоне
+        </label>
+        <select
+          id="velmora-phone"
+          style={styles.input}
+          value={snapshot.phone}
+          data-testid="preview-phone"
+          onChange={(event) => {
+            const value: unknown = event.target.value;
+            if (isPreviewPhone(value)) chrome.setPhone(value);
+          }}
+        >
+          {previewPhones.map((phone) => (
+            <option key={phone} value={phone}>
+              {phoneLabels[phone]}
+            </option>
+          ))}
+        </select>
       </div>
       <div style={styles.section}>
         <label style={styles.label} htmlFor="velmora-launcher-outcome">

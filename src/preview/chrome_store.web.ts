@@ -1,5 +1,6 @@
 import type { BackHandler } from 'react-native';
 import type { ShareRequest } from '../platform/share_sheet';
+import type { PreviewPhone } from './load_failure.web';
 import { clampTextScale, type TextScaleSource } from './text_scale.web';
 
 /** What the web launcher answers, chosen in the developer panel. */
@@ -46,6 +47,8 @@ export interface ChromeSnapshot {
   readonly dialogs: readonly ChromeDialog[];
   /** The phone's text size the app is drawn at, 1 for 100 %. */
   readonly textScale: number;
+  /** The phone whose failed-load view the preview shows. */
+  readonly phone: PreviewPhone;
 }
 
 type BackListener = Parameters<(typeof BackHandler)['addEventListener']>[1];
@@ -68,6 +71,7 @@ export class PreviewChromeStore implements TextScaleSource {
     consoleLines: [],
     dialogs: [],
     textScale: 1,
+    phone: 'android',
   };
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private refresher: (() => PullResult) | null = null;
@@ -89,6 +93,10 @@ export class PreviewChromeStore implements TextScaleSource {
   setTextScale(scale: number): void {
     const bounded = clampTextScale(scale);
     if (bounded !== this.snapshot.textScale) this.change({ textScale: bounded });
+  }
+
+  setPhone(phone: PreviewPhone): void {
+    if (phone !== this.snapshot.phone) this.change({ phone });
   }
 
   setLauncherOutcome(outcome: LauncherOutcome): void {

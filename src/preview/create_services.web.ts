@@ -1,5 +1,6 @@
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { installAccessibilityEvents } from './accessibility_events.web';
 import { ShopWebView } from './frame_web_view.web';
 import type { createPlatformServices as nativeCreatePlatformServices } from '../platform/create_services';
 import { createDemoAppleSignIn, createDemoGoogleSignIn } from './demo_sign_in.web';
@@ -7,6 +8,7 @@ import { mountPreviewChrome } from './chrome.web';
 import { createWebAppLinks } from './app_links.web';
 import { createWebShareSheet, type WebShare } from './share_sheet.web';
 import { createWebUrlLauncher } from './launcher.web';
+import { readPhoneQuery } from './load_failure.web';
 import { installTextScale, readTextScaleQuery } from './text_scale.web';
 
 function browserShare(): WebShare | null {
@@ -19,7 +21,9 @@ function browserShare(): WebShare | null {
 const chrome = mountPreviewChrome();
 // Before the app's first render: its first frame is drawn at the page's text size.
 chrome.setTextScale(readTextScaleQuery(window.location.search) ?? 1);
+chrome.setPhone(readPhoneQuery(window.location.search) ?? 'android');
 installTextScale(chrome, { Dimensions, Text, flatten: StyleSheet.flatten });
+installAccessibilityEvents();
 
 /** The browser preview's services: the iframe host and the developer chrome's stand-ins. */
 export const createPlatformServices: typeof nativeCreatePlatformServices = () => {

@@ -9,6 +9,13 @@ import {
   reloadCommand,
   senderUrl,
 } from './channel.web';
+import {
+  phoneLoadError,
+  type LoadFailureReason,
+  type PhoneLoadError,
+  type PreviewPhone,
+  type PreviewServer,
+} from './load_failure.web';
 import { HostReports } from '../webview/host_reports';
 import type { ShopWebViewEvents } from '../webview/types';
 import {
@@ -26,6 +33,23 @@ export interface FrameWindow {
 export interface FrameElement {
   readonly contentWindow: FrameWindow | null;
   src: string;
+}
+
+/** A load that failed, as the chosen phone reported it; the frame shows that phone's error view. */
+export interface FrameLoadFailure {
+  readonly url: URL;
+  readonly phone: PreviewPhone;
+  readonly error: PhoneLoadError;
+}
+
+/** What the host asks of the preview around the page: the server, the phone played, the shell. */
+export interface FramePreviewHooks {
+  readonly server?: PreviewServer;
+  readonly phone?: () => PreviewPhone;
+  /** A report of the preview server on a page it served (its policy keeps it from the bridge). */
+  readonly onSiteReport?: (text: string) => void;
+  /** Brings back the frame's previous page, which WKWebView keeps on a failed load. */
+  readonly restorePrevious?: () => void;
 }
 
 /** How long the shim may take to say its document is still there; messages take well under 10 ms. */
@@ -55,10 +79,22 @@ export class PreviewFrameHost {
   } | null = null;
   private presenceChecks = 0;
   private created = false;
+  /** Where the frame was last sent: the URL a document without the shim was meant to be. */
+  private target: URL | null = null;
+  /** Counts the shim's documents, so an answer about an older one is dropped. */
+  private documents = 0;
+  /** A page of the shim finished loading in this frame. */
+  private pageShown = false;
+  private failure: FrameLoadFailure | null = null;
+  private readonly failureListeners = new Set<() => void>();
   readonly controller: ShopWebViewController;
   private readonly reports: HostReports;
 
-  constructor(events: ShopWebViewEvents, options: Partial<ControllerOptions> = {}) {
+  constructor(
+    events: ShopWebViewEvents,
+    options: Partial<ControllerOptions> = {},
+    private readonly hooks: FramePreviewHooks = {},
+  ) {
     this.events = events;
     this.controller = new ShopWebViewController(
       () => this.commands(),
@@ -101,6 +137,8 @@ export class PreviewFrameHost {
     switch (event.kind) {
       case 'start': {
         this.endPresenceCheck();
+        this.documents += 1;
+        this.setFailure(null);
         this.documentOrigin = origin;
         this.shimSinceFrameLoad = true;
         const url = urlFrom(event.url, origin);
@@ -112,7 +150,9 @@ export class PreviewFrameHost {
       case 'stop': {
         const url = urlFrom(event.url, origin);
         this.controller.urlReported(url?.href);
+        this.pageShown = true;
         this.reports.loadStopped(url);
+        this.askSiteReports();
         return;
       }
       case 'history': {
@@ -139,6 +179,7 @@ export class PreviewFrameHost {
         });
         // A new window is not opened: an allowed one loads in place, as the phone's host does.
         if (event.opensWindow && allowed && url !== null) this.controller.loadUrl({ url });
+        else if (allowed && url !== null) this.target = url;
         frameWindow.postMessage(decisionCommand(event.id, allowed && !event.opensWindow), origin);
         return;
       }
@@ -172,11 +213,85 @@ export class PreviewFrameHost {
     target.postMessage(presenceCommand(id), this.documentOrigin);
   };
 
+  /** A document without the shim: a page that does not run it, or the browser's own error page. */
   private shimlessDocument(): void {
     this.documentOrigin = null;
+    const target = this.target;
+    const server = this.hooks.server;
+    if (server === undefined || target === null) {
+      this.pageWithoutShim();
+      return;
+    }
+    const documents = this.documents;
+    void server.reach(target.href).then((reason) => {
+      // A newer document came meanwhile: this answer is about a page no longer shown.
+      if (documents !== this.documents || this.documentOrigin !== null) return;
+      if (reason === null) this.pageWithoutShim();
+      else this.failedLoad(target, reason);
+    });
+  }
+
+  private pageWithoutShim(): void {
     this.reports.loadStarted(null);
     this.events.onProgressChanged(100);
     this.reports.loadStopped(null);
+    this.askSiteReports();
+  }
+
+  /**
+   * The load of `url` failed, reported as the chosen phone's web view reports it. Android shows
+   * its error page, a document without the page script (RNCWebViewClient.onReceivedError: load
+   * end, then the error). WKWebView has no error page: it keeps the page it showed, or shows
+   * nothing and the app draws its own view.
+   */
+  private failedLoad(url: URL, reason: LoadFailureReason): void {
+    const phone = this.hooks.phone?.() ?? 'android';
+    const error = phoneLoadError(phone, reason);
+    if (phone === 'ios' && this.pageShown && this.hooks.restorePrevious !== undefined) {
+      this.events.onLoadError(url, error.code, error.description);
+      this.hooks.restorePrevious();
+      return;
+    }
+    this.controller.urlReported(url.href);
+    this.reports.loadStarted(url);
+    this.events.onProgressChanged(100);
+    if (phone === 'android') {
+      this.reports.loadStopped(url);
+      this.controller.documentGone();
+      this.events.onLoadError(url, error.code, error.description);
+    } else {
+      this.events.onLoadError(url, error.code, error.description);
+      this.reports.loadStopped(url);
+      this.controller.documentGone();
+    }
+    this.pageShown = false;
+    this.setFailure({ url, phone, error });
+  }
+
+  private askSiteReports(): void {
+    const { server, onSiteReport } = this.hooks;
+    if (server === undefined || onSiteReport === undefined) return;
+    void server.siteReports().then((texts) => texts.forEach(onSiteReport));
+  }
+
+  /** The failed load the frame's error view stands for, or null. */
+  readonly getFailure = (): FrameLoadFailure | null => this.failure;
+
+  readonly subscribeFailure = (listener: () => void): (() => void) => {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  };
+
+  /** The iOS error view's retry: the failed URL again. */
+  readonly retry = (): void => {
+    const url = this.failure?.url;
+    if (url !== undefined) this.controller.loadUrl({ url });
+  };
+
+  private setFailure(failure: FrameLoadFailure | null): void {
+    if (this.failure === failure) return;
+    this.failure = failure;
+    for (const listener of this.failureListeners) listener();
   }
 
   private endPresenceCheck(): void {
@@ -203,8 +318,10 @@ export class PreviewFrameHost {
   private readonly frameCommands: WebViewCommands = {
     injectJavaScript: (script) => this.postToDocument(injectCommand(script)),
     reload: () => {
-      if (this.documentOrigin !== null) this.postToDocument(reloadCommand);
-      else if (this.controller.currentUrl !== null)
+      if (this.documentOrigin !== null) {
+        this.target = this.controller.currentUrl;
+        this.postToDocument(reloadCommand);
+      } else if (this.controller.currentUrl !== null)
         this.navigateFrame(this.controller.currentUrl.href);
     },
   };
@@ -220,6 +337,9 @@ export class PreviewFrameHost {
   }
 
   private navigateFrame(href: string): void {
-    if (this.frame !== null) this.frame.src = href;
+    if (this.frame === null) return;
+    this.target = parseUrl(href);
+    this.setFailure(null);
+    this.frame.src = href;
   }
 }

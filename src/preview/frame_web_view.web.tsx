@@ -8,8 +8,11 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AndroidErrorPage } from './android_error_page.web';
 import { previewChrome, type PullResult } from './chrome_store.web';
-import { PreviewFrameHost } from './frame_host.web';
+import { PreviewFrameHost, type FramePreviewHooks } from './frame_host.web';
+import { createPreviewServer } from './load_failure.web';
+import { LoadFailureView } from '../webview/load_failure_view';
 import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type { ShopWebViewController } from '../webview/web_view_controller';
 import type { ShopWebViewProps } from '../webview/types';
@@ -34,9 +37,30 @@ export function pullDown(
   return 'refreshing';
 }
 
+/** The preview around the frame: its server, the phone chosen in the panel, the shell's window. */
+function previewHooks(): FramePreviewHooks {
+  return {
+    server: createPreviewServer((url) => window.fetch(url), window.location.origin),
+    phone: () => previewChrome.getSnapshot().phone,
+    onSiteReport: (text) => {
+      // In the browser's console and the panel's, and as a notice the web team cannot miss.
+      console.warn(text);
+      previewChrome.record(text, true);
+    },
+    restorePrevious: () => {
+      // The frame's last navigation is the newest entry of the shell's session history.
+      window.history.back();
+      previewChrome.record(
+        'Загрузка не удалась: iPhone оставил бы прежнюю страницу, предпросмотр вернул её',
+      );
+    },
+  };
+}
+
 /** The web view host of the browser preview: the page in an iframe, the same page protocol. */
 export function ShopWebView(props: ShopWebViewProps): ReactElement {
-  const [host] = useState(() => new PreviewFrameHost(props));
+  const [host] = useState(() => new PreviewFrameHost(props, {}, previewHooks()));
+  const failure = useSyncExternalStore(host.subscribeFailure, host.getFailure);
   // The iframe's src is set once; later loads go through the host, not through rendering.
   const [initialSrc] = useState(() => props.initialRequest.url.href);
 
@@ -80,7 +104,15 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
         title="shop"
         data-testid="shop-frame"
         style={frameStyle}
+        // The browser's own error page behind the phone's stands for nothing a phone shows.
+        aria-hidden={failure !== null}
+        tabIndex={failure !== null ? -1 : undefined}
       />
+      {failure === null ? null : failure.phone === 'android' ? (
+        <AndroidErrorPage url={failure.url} error={failure.error} />
+      ) : (
+        <LoadFailureView onRetry={host.retry} />
+      )}
       {refreshing ? (
         <View style={styles.indicator} testID="refresh-indicator">
           <ActivityIndicator color={pullToRefresh.options.color} />

@@ -2,25 +2,16 @@ import {
   Fragment,
   memo,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
-  type ComponentRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import {
-  AccessibilityInfo,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { webViewTraits } from '../platform/web_view_traits';
-import { useAppTheme } from '../theme';
+import { LoadFailureView } from './load_failure_view';
 import { pageScriptSource } from './page_script.generated';
 import type { PullToRefreshController } from './pull_to_refresh';
 import { HostReports } from './host_reports';
@@ -41,10 +32,6 @@ interface Source {
    */
   readonly method?: 'GET';
 }
-
-export const loadFailedTitle = 'Не удалось загрузить страницу';
-export const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
-export const retryLabel = 'Повторить';
 
 // A failed load calls onError, which prevents the library's default: it then keeps its view state
 // and draws no English error view over the web view: Android's own error page stays, iOS keeps the
@@ -160,8 +147,11 @@ function createEventProps(
       events().onLoadError(parseUrl(url), code, description);
     },
     // An HTTP error status still shows the server's page: not a load failure, so not mapped.
-    onLoadProgress: ({ nativeEvent }) =>
-      events().onProgressChanged(Math.round(nativeEvent.progress * 100)),
+    onLoadProgress: ({ nativeEvent }) => {
+      // iOS ends some loads with no load end: full progress is then the only sign.
+      if (nativeEvent.progress === 1) controller.loadProgressFull();
+      events().onProgressChanged(Math.round(nativeEvent.progress * 100));
+    },
     onShouldStartLoadWithRequest: (request) =>
       reports.allows({
         url: parseUrl(request.url),
@@ -339,34 +329,6 @@ function LoadFailure({ link }: { readonly link: HostLink }): ReactElement | null
   return failure === null ? null : <LoadFailureView onRetry={link.retry} />;
 }
 
-/** The failed-load view: a heading the reader is moved to as it appears, and a retry. */
-export function LoadFailureView({ onRetry }: { readonly onRetry: () => void }): ReactElement {
-  const theme = useAppTheme();
-  const heading = useRef<ComponentRef<typeof Text>>(null);
-  useEffect(() => {
-    // The page the reader stood on is gone: focus on the heading reads it out.
-    if (heading.current !== null)
-      AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
-  }, []);
-  const font = { fontFamily: theme.fontFamily };
-  // Scrolls, so large text is never cut off on a short screen.
-  return (
-    <ScrollView
-      style={styles.failure}
-      contentContainerStyle={styles.failureContent}
-      testID="web-view-error"
-    >
-      <Text ref={heading} role="heading" style={[styles.failureTitle, font]}>
-        {loadFailedTitle}
-      </Text>
-      <Text style={[styles.failureText, font]}>{loadFailedText}</Text>
-      <Pressable role="button" aria-label={retryLabel} onPress={onRetry} style={styles.retry}>
-        <Text style={[styles.retryText, font]}>{retryLabel}</Text>
-      </Pressable>
-    </ScrollView>
-  );
-}
-
 interface Mounted {
   /** A new native view replaces a dead one. */
   readonly generation: number;
@@ -410,27 +372,4 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'white',
-  },
-  failureContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureTitle: { fontSize: 17, color: 'black', textAlign: 'center', marginBottom: 8 },
-  failureText: { fontSize: 14, color: '#555555', textAlign: 'center', marginBottom: 20 },
-  // At least 44 pt whatever the text size: the label's line is only part of it.
-  retry: {
-    minHeight: 48,
-    minWidth: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    backgroundColor: 'black',
-    borderRadius: 4,
-  },
-  retryText: { fontSize: 15, color: 'white' },
 });

@@ -3,6 +3,16 @@ import { fillRandom } from '../platform/secure_random';
 import { parseUrl } from '../url';
 import { hexOf, sealNonceBytes, sealText } from './seal';
 import {
+  drop,
+  failAll,
+  probe,
+  sendAll,
+  transition,
+  wait,
+  type Life,
+  type LifeEvent,
+} from './document_life';
+import {
   answerScript,
   challengeScript,
   consoleLineLimit,
@@ -38,6 +48,8 @@ export interface ControllerOptions {
   readonly evaluationTimeoutMs?: number;
   /** How long after a load ends the page script may still announce itself. */
   readonly announcementGraceMs?: number;
+  /** How long a load start may hold the document before the page is asked whether it stayed. */
+  readonly stallMs?: number;
   /** Both platforms skip a source whose URL is the one shown, so such a load reloads instead. */
   readonly reloadsSameUrlLoad?: boolean;
   readonly newChallenge?: () => string;
@@ -152,14 +164,12 @@ export class ShopWebViewController implements WebViewController {
     readonly document: PageDocument;
     readonly window: number;
   } | null = null;
-  private scriptless = false;
-  /** A main-frame navigation began: the document may be gone, so nothing is sent to it. */
-  private leaving = false;
+  /** Sent to only while live (document_life.ts). */
+  private life: Life = 'none';
   /** The token of the last probe; only its answer counts. */
   private probeToken: string | null = null;
-  private startedSinceStop = false;
-  private announcedSinceStop = false;
-  private graceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait of the state the document is in. */
+  private lifeTimer: ReturnType<typeof setTimeout> | null = null;
   private atTop = true;
   /** The user's last tap in the current document, and the link it was on (null for none). */
   private gesture: { readonly url: string | null; readonly at: number } | null = null;
@@ -174,6 +184,7 @@ export class ShopWebViewController implements WebViewController {
   private readonly acceptedOrigins: readonly string[] | null;
   private readonly evaluationTimeoutMs: number;
   private readonly announcementGraceMs: number;
+  private readonly stallMs: number;
 
   constructor(
     private readonly commands: () => WebViewCommands | null,
@@ -184,6 +195,7 @@ export class ShopWebViewController implements WebViewController {
     this.acceptedOrigins = options.acceptedOrigins?.map((origin) => origin.toLowerCase()) ?? null;
     this.evaluationTimeoutMs = options.evaluationTimeoutMs ?? 5000;
     this.announcementGraceMs = options.announcementGraceMs ?? 1000;
+    this.stallMs = options.stallMs ?? 2000;
   }
 
   // WebViewController
@@ -224,8 +236,8 @@ export class ShopWebViewController implements WebViewController {
       };
       this.evaluations.set(id, evaluation);
       this.armDeadline();
-      if (this.scriptless) this.fail(evaluation, 'the page has no page script');
-      else if (this.current !== null && !this.leaving) this.send(evaluation, this.current);
+      if (this.life === 'scriptless' || this.life === 'gone') this.fail(evaluation, this.lost());
+      else if (this.life === 'live' && this.current !== null) this.send(evaluation, this.current);
     });
   }
 
@@ -275,47 +287,58 @@ export class ShopWebViewController implements WebViewController {
    * a web view that reports the navigation only once the new document is in.
    */
   documentStarting(probeNow = false): void {
-    this.leaving = this.current !== null;
-    this.startedSinceStop = true;
-    this.announcedSinceStop = false;
-    this.scriptless = false;
     // The new document's first announcement is answered at once.
     this.challengeQuietUntil = Number.NEGATIVE_INFINITY;
-    this.clearGrace();
-    if (probeNow) this.probe();
-    this.notify();
+    this.lifeEvent(probeNow ? 'committed' : 'start');
   }
 
   /** The main document finished loading (or failed). */
   documentStopped(): void {
-    if (this.startedSinceStop && !this.announcedSinceStop) {
-      this.clearGrace();
-      // The navigation is over: the document kept answers if it is still the one shown.
-      this.probe();
-      this.graceTimer = setTimeout(() => {
-        this.graceTimer = null;
-        this.dropDocument('the page went away before answering');
-        this.scriptless = true;
-        for (const evaluation of [...this.evaluations.values()]) {
-          this.fail(evaluation, 'the page has no page script');
-        }
-        this.notify();
-      }, this.announcementGraceMs);
-    }
-    this.startedSinceStop = false;
-    this.announcedSinceStop = false;
+    this.lifeEvent('stop');
+  }
+
+  /** The load's progress reached 1. */
+  loadProgressFull(): void {
+    this.lifeEvent('full');
   }
 
   /** The page and its script are gone: the content process died, or an error page took its place. */
   documentGone(): void {
-    this.clearGrace();
-    this.leaving = false;
-    this.dropDocument('the page went away before answering');
-    this.scriptless = true;
-    for (const evaluation of [...this.evaluations.values()]) {
-      this.fail(evaluation, 'the page has no page script');
+    this.lifeEvent('lost');
+  }
+
+  /** Runs the row of the lifecycle table for `event`; without one nothing changes. */
+  private lifeEvent(event: LifeEvent): void {
+    const row = transition(this.life, event);
+    if (row === null) return;
+    const [life, actions] = row;
+    if (this.lifeTimer !== null) clearTimeout(this.lifeTimer);
+    this.lifeTimer = null;
+    this.life = life;
+    if (actions & drop) this.dropDocument('the page went away before answering');
+    if (actions & probe) this.probe();
+    if (actions & wait) {
+      const probing = life === 'probing';
+      this.lifeTimer = setTimeout(
+        () => {
+          this.lifeTimer = null;
+          this.lifeEvent(probing ? 'timeout' : 'stalled');
+        },
+        probing ? this.announcementGraceMs : this.stallMs,
+      );
+    }
+    const evaluations = [...this.evaluations.values()];
+    if (actions & failAll) for (const evaluation of evaluations) this.fail(evaluation, this.lost());
+    const document = this.current;
+    if (actions & sendAll && document !== null) {
+      for (const evaluation of evaluations)
+        if (evaluation.sent === null) this.send(evaluation, document);
     }
     this.notify();
+  }
+
+  private lost(): string {
+    return this.life === 'gone' ? 'the web view is gone' : 'the page has no page script';
   }
 
   receiveMessage(data: unknown, senderUrl: string | null | undefined): void {
@@ -432,19 +455,12 @@ export class ShopWebViewController implements WebViewController {
       refusedAll: false,
       evaluationNumbers: new Map(),
     };
-    this.announcedSinceStop = true;
-    this.leaving = false;
-    this.scriptless = false;
     this.atTop = true;
     // A tap on the document before does not ask for what this one does.
     this.gesture = null;
-    this.clearGrace();
     // Before any evaluation, so the page sends its results at once instead of queueing them.
     this.commands()?.injectJavaScript(readyScript(this.current));
-    for (const evaluation of [...this.evaluations.values()]) {
-      if (evaluation.sent === null) this.send(evaluation, this.current);
-    }
-    this.notify();
+    this.lifeEvent('confirmed');
   }
 
   private probe(): void {
@@ -455,22 +471,14 @@ export class ShopWebViewController implements WebViewController {
 
   /** The document kept through a navigation answered: it is still the one shown. */
   private stillPresent(token: string): void {
-    const document = this.current;
-    if (!this.leaving || document === null || token !== this.probeToken) return;
+    if (token !== this.probeToken) return;
     this.probeToken = null;
-    this.leaving = false;
-    this.announcedSinceStop = true;
-    this.clearGrace();
-    for (const evaluation of [...this.evaluations.values()]) {
-      if (evaluation.sent === null) this.send(evaluation, document);
-    }
-    this.notify();
+    this.lifeEvent('present');
   }
 
   private dropDocument(reason: string): void {
     const gone = this.current;
     this.current = null;
-    this.leaving = false;
     if (gone === null) return;
     for (const evaluation of [...this.evaluations.values()]) {
       if (evaluation.sent?.document === gone) this.fail(evaluation, reason);
@@ -661,19 +669,11 @@ export class ShopWebViewController implements WebViewController {
 
   /** The web view is gone: pending evaluations fail and no timer stays behind. */
   dispose(): void {
-    this.clearGrace();
+    this.lifeEvent('dispose');
     this.refusals.dispose();
     this.drops.dispose();
-    for (const evaluation of [...this.evaluations.values()])
-      this.fail(evaluation, 'the web view is gone');
     if (this.deadlineTimer !== null) clearTimeout(this.deadlineTimer);
     this.deadlineTimer = null;
-  }
-
-  private clearGrace(): void {
-    if (this.graceTimer === null) return;
-    clearTimeout(this.graceTimer);
-    this.graceTimer = null;
   }
 
   private notify(): void {

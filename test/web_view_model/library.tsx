@@ -16,6 +16,7 @@ import { Text, View } from 'react-native';
 
 import {
   NativeView,
+  unlisted,
   type Doc,
   type LibraryJs,
   type MainThread,
@@ -32,6 +33,8 @@ let current: Phone | null = null;
 /** The phone the next web view is created on. */
 export class Phone implements MainThread {
   private readonly queue: (() => void)[] = [];
+  /** Android's dispatcher events, delivered as one frame once the queue is empty. */
+  private readonly frame: (() => void)[] = [];
   readonly trace: string[] = [];
   readonly views: NativeView[] = [];
 
@@ -40,6 +43,7 @@ export class Phone implements MainThread {
     public site: Site,
   ) {
     current = this;
+    unlisted(this, 'queue', 'frame', 'views', 'site', 'trace');
   }
 
   static get current(): Phone {
@@ -49,6 +53,15 @@ export class Phone implements MainThread {
 
   post(task: () => void): void {
     this.queue.push(task);
+  }
+
+  dispatch(task: () => void): void {
+    this.frame.push(task);
+  }
+
+  /** A failing test carries no view or document: they refer back to the phone. */
+  toJSON(): string {
+    return `Phone ${this.platform}`;
   }
 
   later(ms: number, task: () => void): void {
@@ -74,9 +87,10 @@ export class Phone implements MainThread {
   async settle(): Promise<void> {
     let quiet = 0;
     for (let round = 0; round < 200 && quiet < 3; round++) {
-      const busy = this.queue.length > 0;
+      const busy = this.queue.length > 0 || this.frame.length > 0;
       await act(async () => {
         for (let task = this.queue.shift(); task !== undefined; task = this.queue.shift()) task();
+        for (const task of this.frame.splice(0)) task();
         jest.advanceTimersByTime(0);
         for (let i = 0; i < 5; i++) await Promise.resolve();
       });

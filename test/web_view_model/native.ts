@@ -21,6 +21,13 @@ export interface PageSpec {
   readonly cacheable?: boolean;
   /** From commit to the end of the load (images, styles), on the clock. */
   readonly loadMs?: number;
+  /**
+   * iOS: WebKit ends the request before commit with no event the app sees: 102 "frame load
+   * interrupted" (an attachment, a type it cannot show) or −999 (cancelled). The page shown stays.
+   */
+  readonly interrupted?: 102 | -999;
+  /** iOS: the load fails after its document committed (the network dropped mid-load). */
+  readonly failsAfterCommit?: boolean;
 }
 export type Site = (url: URL) => PageSpec;
 
@@ -107,6 +114,14 @@ const engineHooks = `(function () {
   });
 })();`;
 
+/**
+ * Keeps the fields out of what a failing test's worker sends back (a structured clone, written as
+ * JSON by the parent): each leads back to the object, and a circle fails the whole report.
+ */
+export function unlisted(target: object, ...keys: string[]): void {
+  for (const key of keys) Object.defineProperty(target, key, { enumerable: false });
+}
+
 /** One document, as the engine holds it. */
 export class Doc {
   readonly dom: JSDOM;
@@ -130,10 +145,16 @@ export class Doc {
       }
     });
     this.run(engineHooks);
+    unlisted(this, 'view', 'dom', 'frames', 'parent');
   }
 
   get window(): JSDOM['window'] {
     return this.dom.window;
+  }
+
+  /** What a failing test prints and sends back: no window, no view (both refer back to it). */
+  toJSON(): string {
+    return `Doc ${this.live ? this.url : 'closed'}${this.errorPage ? ' (error page)' : ''}`;
   }
 
   get url(): string {
@@ -193,6 +214,11 @@ export class Doc {
 /** The queue of the main thread: native work and events run in order, one at a time. */
 export interface MainThread {
   post(task: () => void): void;
+  /**
+   * Android's event dispatcher (UIManagerHelper.getEventDispatcherForReactTag): its events reach
+   * JS on a later frame, after the direct calls posted meanwhile (assumed: the worst order).
+   */
+  dispatch(task: () => void): void;
   /** Posts `task` once `ms` have passed on the clock. */
   later(ms: number, task: () => void): void;
   readonly site: Site;
@@ -233,7 +259,23 @@ export class NativeView {
   constructor(
     private readonly main: MainThread,
     private readonly js: LibraryJs,
-  ) {}
+  ) {
+    unlisted(this, 'main', 'js', 'doc', 'entries', 'lastSource');
+  }
+
+  toJSON(): string {
+    return `NativeView ${this.main.platform} ${this.url ?? 'no URL'}`;
+  }
+
+  /**
+   * android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java and
+   * RNCWebChromeClient.java: load, progress, window and render process events go through the event
+   * dispatcher; only messages (RNCWebView.java dispatchDirectMessage) and decisions
+   * (dispatchDirectShouldStartLoadWithRequest) are direct calls. The event is made now, as there.
+   */
+  private androidDispatch(name: NativeEventName, payload: Payload): void {
+    this.main.dispatch(() => this.js.emit(name, payload));
+  }
 
   private get android(): boolean {
     return this.main.platform === 'android';
@@ -319,7 +361,10 @@ export class NativeView {
     if (doc === null) throw new Error('no page is shown');
     const url = new URL(href, doc.url).href;
     if (target === '_blank') this.openWindow(url, false);
-    else this.main.post(() => this.requestNavigation(url, 'click'));
+    // A fragment of the page shown: the engine moves within the document (fromEngine 'fragment').
+    else if (url.includes('#') && withoutFragment(url) === withoutFragment(doc.url)) {
+      this.main.post(() => (doc.window.location.hash = new URL(url).hash));
+    } else this.main.post(() => this.requestNavigation(url, 'click'));
   }
 
   /**
@@ -347,8 +392,57 @@ export class NativeView {
         },
       });
     }
-    frame.run(script);
+    // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: the frame's own load is put to the
+    // app too; Android asks nothing for it (frameNavigates).
+    this.main.post(() => this.frameNavigates(frame, url, 'other', () => frame.run(script)));
     return frame;
+  }
+
+  /** The user taps a link inside a frame of the page shown. */
+  tapFrameLink(frame: Doc, href: string): void {
+    const url = new URL(href, frame.url).href;
+    this.main.post(() =>
+      this.frameNavigates(frame, url, 'click', () => this.main.trace.push(`frame shows ${url}`)),
+    );
+  }
+
+  /** A navigation of a frame: put to the app as each platform does, then `proceed` if it goes. */
+  private frameNavigates(frame: Doc, url: string, type: string, proceed: () => void): void {
+    const parent = frame.parent;
+    if (this.destroyed || this.dead || parent === null || !parent.live) return;
+    const web = /^https?:/i.test(url);
+    let allowed = true;
+    if (this.android) {
+      // assumed (WebView): shouldOverrideUrlLoading is called for a frame only when its scheme is
+      // not http(s); android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java
+      // shouldOverrideUrlLoading then sends createWebViewEvent(view, url): no frame fields.
+      if (!web) allowed = this.androidDecide(url);
+    } else {
+      this.lock += 1;
+      // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: isTopFrame is request.URL equal to
+      // mainDocumentURL, which is the page's; no onLoadingStart for a frame.
+      const answer = this.js.decide({
+        ...this.iosBaseEvent(),
+        url,
+        navigationType: type,
+        mainDocumentURL: parent.url,
+        isTopFrame: url === parent.url,
+        hasTargetFrame: true,
+        lockIdentifier: this.lock,
+      });
+      allowed = answer === true;
+    }
+    if (!allowed) {
+      this.main.trace.push(`frame navigation cancelled ${url}`);
+      return;
+    }
+    // assumed (WebView, WKWebView): a frame cannot show tel:, mailto: and the like, and neither
+    // reports the frame's failure (iOS: WKNavigation is the main frame's only).
+    if (!web) {
+      this.main.trace.push(`frame could not load ${url}`);
+      return;
+    }
+    proceed();
   }
 
   /** The back gesture (iOS) or the page's history.back(). */
@@ -364,9 +458,10 @@ export class NativeView {
       // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onRenderProcessGone: the event, then true so the app lives on;
       // assumed (WebView): the view is unusable afterwards and ignores every command.
       this.dead = true;
-      this.main.post(() =>
-        this.js.emit('renderProcessGone', { ...this.androidEvent(this.url), didCrash: false }),
-      );
+      this.androidDispatch('renderProcessGone', {
+        ...this.androidEvent(this.url),
+        didCrash: false,
+      });
       return;
     }
     // apple/RNCWebViewImpl.m webViewWebContentProcessDidTerminate: the event with the base fields;
@@ -377,6 +472,10 @@ export class NativeView {
   // Engine
 
   fromEngine(doc: Doc, kind: string, value: string): void {
+    if (doc.parent !== null && kind === 'navigate') {
+      this.main.post(() => this.frameNavigates(doc, value, 'other', () => undefined));
+      return;
+    }
     if (doc !== this.doc) return;
     switch (kind) {
       case 'push':
@@ -398,6 +497,9 @@ export class NativeView {
         this.fragmentChanged(value);
         return;
       case 'popstate':
+        // A jump to a fragment fires popstate before hashchange: the navigation is its 'fragment'.
+        // A traversal has moved to its entry already.
+        if (this.entries[this.index]?.url !== value) return;
         this.setEntryUrl(value);
         this.historyChanged(value);
         return;
@@ -425,7 +527,7 @@ export class NativeView {
       // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java doUpdateVisitedHistory: load start for every history entry, with
       // loading = !mLastLoadFailed && progress != 100 (createWebViewEvent); assumed (WebView):
       // it is called for same-document changes too.
-      this.main.post(() => this.js.emit('loadingStart', this.androidEvent(url)));
+      this.androidDispatch('loadingStart', this.androidEvent(url));
     }
     // iOS: the library's history shim (apple/RNCWebViewImpl.m resetupScripts) reports these from the
     // page itself, as load finish events with a navigation type.
@@ -434,6 +536,15 @@ export class NativeView {
   private fragmentChanged(url: string): void {
     if (this.android) {
       this.historyChanged(url);
+      // assumed (WebView): a fragment navigation ends in onPageFinished, with no onPageStarted;
+      // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageFinished:
+      // callInjectedJavaScript on the same document again, then the finish event.
+      const doc = this.doc;
+      this.main.post(() => {
+        if (this.doc !== doc || doc === null || this.lastLoadFailed) return;
+        this.runEndScript(doc);
+        this.androidDispatch('loadingFinish', this.androidEvent(url));
+      });
       return;
     }
     // apple/RNCWebViewImpl.m decidePolicyForNavigationAction: a fragment navigation is asked for and,
@@ -472,7 +583,7 @@ export class NativeView {
       // first request raises TopOpenWindowEvent {targetUrl}; without one it loads out of sight.
       // assumed (WebView): that first request goes through the new window's shouldOverrideUrlLoading.
       if (this.js.prop('onOpenWindow') !== undefined) {
-        this.main.post(() => this.js.emit('openWindow', { targetUrl: url }));
+        this.androidDispatch('openWindow', { targetUrl: url });
       }
       return;
     }
@@ -573,15 +684,13 @@ export class NativeView {
       this.androidBeforeContent(doc);
       // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onReceivedError: mLastLoadFailed, a finish event, then the error.
       this.lastLoadFailed = true;
-      this.main.post(() => {
-        this.js.emit('loadingFinish', this.androidEvent(url));
-        this.js.emit('loadingError', {
-          ...this.androidEvent(url),
-          code: -2,
-          description: 'net::ERR_NAME_NOT_RESOLVED',
-        });
-        this.js.emit('loadingStart', this.androidEvent(url));
+      this.androidDispatch('loadingFinish', this.androidEvent(url));
+      this.androidDispatch('loadingError', {
+        ...this.androidEvent(url),
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
       });
+      this.androidDispatch('loadingStart', this.androidEvent(url));
       this.androidProgress(100);
       // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageFinished: nothing more after a failed load.
       return;
@@ -590,7 +699,7 @@ export class NativeView {
     this.show(doc, url, kind, entry);
     this.progress = 10;
     // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java doUpdateVisitedHistory at commit: load start, loading true.
-    this.main.post(() => this.js.emit('loadingStart', this.androidEvent(url)));
+    this.androidDispatch('loadingStart', this.androidEvent(url));
     this.androidProgress(10);
     this.runPageScript(doc, spec);
     // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded:
@@ -602,11 +711,16 @@ export class NativeView {
       this.main.post(() => {
         if (this.doc !== doc || this.lastLoadFailed) return;
         // android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java onPageFinished: callInjectedJavaScript, then the finish event.
-        const end = this.js.prop('injectedJavaScript');
-        if (typeof end === 'string' && end !== '') doc.run(`(function() {\n${end};\n})();`);
-        this.js.emit('loadingFinish', this.androidEvent(this.url));
+        this.runEndScript(doc);
+        this.androidDispatch('loadingFinish', this.androidEvent(this.url));
       });
     });
+  }
+
+  /** android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java callInjectedJavaScript. */
+  private runEndScript(doc: Doc): void {
+    const end = this.js.prop('injectedJavaScript');
+    if (typeof end === 'string' && end !== '') doc.run(`(function() {\n${end};\n})();`);
   }
 
   private androidBeforeContent(doc: Doc): void {
@@ -620,9 +734,10 @@ export class NativeView {
   private androidProgress(value: number): void {
     this.progress = value;
     // android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java onProgressChanged: url = webView.getUrl(), progress 0..1.
-    this.main.post(() =>
-      this.js.emit('loadingProgress', { ...this.androidEvent(this.url), progress: value / 100 }),
-    );
+    this.androidDispatch('loadingProgress', {
+      ...this.androidEvent(this.url),
+      progress: value / 100,
+    });
   }
 
   private iosLoad(url: string, kind: NavigationKind, entry?: Entry): void {
@@ -636,6 +751,20 @@ export class NativeView {
         code: -1009,
         domain: 'NSURLErrorDomain',
         description: 'The Internet connection appears to be offline.',
+      });
+      return;
+    }
+    if (spec.interrupted !== undefined) {
+      // assumed (WebKit): the request takes a moment; estimatedProgress shows it.
+      this.iosProgress(0.1);
+      this.main.later(50, () => {
+        // apple/RNCWebViewImpl.m didFailProvisionalNavigation: NSURLErrorCancelled and WebKit's
+        // 101/102 return before onLoadingError, and nothing else follows: no load end.
+        this.loading = false;
+        this.main.trace.push(`provisional load failed ${spec.interrupted} ${url}`);
+        // assumed (WebKit): estimatedProgress completes for 102; for −999 the model leaves it, so
+        // an app that waits for full progress alone stays held.
+        if (spec.interrupted === 102) this.iosProgress(1);
       });
       return;
     }
@@ -665,6 +794,16 @@ export class NativeView {
     // apple/RNCWebViewImpl.m setInjectedJavaScript: at document end, only with messaging on.
     const end = this.js.prop('injectedJavaScript');
     if (typeof end === 'string' && typeof this.js.prop('onMessage') === 'function') doc.run(end);
+    if (spec.failsAfterCommit === true) {
+      // apple/RNCWebViewImpl.m has no didFailNavigation: a failure after commit raises nothing;
+      // assumed (WebKit): estimatedProgress completes.
+      this.main.later(spec.loadMs ?? 0, () => {
+        if (this.doc !== doc) return;
+        this.loading = false;
+        this.iosProgress(1);
+      });
+      return;
+    }
     this.iosFinish(doc, spec.loadMs ?? 0);
   }
 

@@ -20,6 +20,12 @@ export class ShopSite {
   /** WebKit keeps shop pages in its back-forward cache. */
   cacheable = false;
   basket = 3;
+  /** Shop paths whose loads outlast every wait of the roads and the evaluations' time-out. */
+  readonly slow = new Set<string>();
+  /** Shop paths whose request WebKit ends before commit (102: an attachment; −999: cancelled). */
+  readonly interrupted = new Map<string, 102 | -999>();
+  /** Shop paths whose load fails after its document committed. */
+  readonly failingAfterCommit = new Set<string>();
   /** The own script of every page off the shop's hosts. */
   elsewhereScript = 'window.plainPage = true;';
 
@@ -28,7 +34,13 @@ export class ShopSite {
     if (this.failing.has(bare)) return { fails: true };
     const shop = url.hostname === 'm.shop.example' || url.hostname === 'test.shop.example';
     if (!shop) return { script: this.elsewhereScript };
-    return { script: this.shopScript(), cacheable: this.cacheable, loadMs: 200 };
+    return {
+      script: this.shopScript(),
+      cacheable: this.cacheable,
+      loadMs: this.slow.has(url.pathname) ? 12_000 : 200,
+      interrupted: this.interrupted.get(url.pathname),
+      failsAfterCommit: this.failingAfterCommit.has(url.pathname),
+    };
   };
 
   private shopScript(): string {

@@ -1,5 +1,6 @@
 import { decisionCommand, readShimEvent, senderUrl } from '../channel.web';
-import { PreviewFrameHost } from '../frame_host.web';
+import { PreviewFrameHost, type FramePreviewHooks } from '../frame_host.web';
+import type { LoadFailureReason, PreviewPhone } from '../load_failure.web';
 import { webViewEventSpies } from '../../../test/web_view_event_spies';
 import { PullToRefreshController } from '../../webview/pull_to_refresh';
 import { pullDown } from '../frame_web_view.web';
@@ -20,7 +21,7 @@ function pageMessage(fields: Record<string, unknown>): string {
 const hosts: PreviewFrameHost[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.controller.dispose()));
 
-function hostWith(decision: NavigationDecision = 'allow') {
+function hostWith(decision: NavigationDecision = 'allow', hooks: FramePreviewHooks = {}) {
   const sent: { message: unknown; origin: string }[] = [];
   const frameWindow = {
     postMessage: (message: unknown, origin: string) => sent.push({ message, origin }),
@@ -33,11 +34,15 @@ function hostWith(decision: NavigationDecision = 'allow') {
       controller = created;
     },
   );
-  const host = new PreviewFrameHost(events, {
-    acceptedHosts: ['m.velmora.localhost'],
-    acceptedOrigins: [shop],
-    newChallenge: () => challenge,
-  });
+  const host = new PreviewFrameHost(
+    events,
+    {
+      acceptedHosts: ['m.velmora.localhost'],
+      acceptedOrigins: [shop],
+      newChallenge: () => challenge,
+    },
+    hooks,
+  );
   host.attach(frame);
   host.announce();
   hosts.push(host);
@@ -271,5 +276,110 @@ describe('the pull gesture stand-in', () => {
     expect(pullDown(pullToRefresh, { refreshAllowed: atTop })).toBe(result);
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
     expect(pullToRefresh.refreshing).toBe(refreshes > 0);
+  });
+});
+
+describe('a failed load, as the chosen phone reports and shows it', () => {
+  /** A host whose preview server answers `reason` for every URL, and records its questions. */
+  function failing(phone: PreviewPhone, reason: LoadFailureReason | null, reports: string[] = []) {
+    const asked: string[] = [];
+    const told: string[] = [];
+    const restorePrevious = jest.fn();
+    const setup = hostWith('allow', {
+      server: {
+        reach: (url) => {
+          asked.push(url);
+          return Promise.resolve(reason);
+        },
+        siteReports: () => Promise.resolve(reports.splice(0)),
+      },
+      phone: () => phone,
+      onSiteReport: (text) => told.push(text),
+      restorePrevious,
+    });
+    return { ...setup, asked, told, restorePrevious };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const dead = 'http://m.velmora.localhost:1/coffee';
+
+  it.each<[PreviewPhone, number, string]>([
+    ['android', -6, 'net::ERR_CONNECTION_REFUSED'],
+    ['ios', -1004, 'Could not connect to the server.'],
+  ])(
+    'on %s with nothing shown: load error %d %s, and the view stands until a load starts',
+    async (phone, code, description) => {
+      const { host, events, controller, asked, frame } = failing(phone, 'refused');
+      controller()?.loadUrl({ url: new URL(dead) });
+      host.frameLoaded();
+      await settle();
+      expect(asked).toEqual([dead]);
+      expect(events.onLoadError).toHaveBeenCalledWith(new URL(dead), code, description);
+      expect(events.onLoadStart).toHaveBeenCalledWith(new URL(dead));
+      expect(host.getFailure()).toEqual({
+        url: new URL(dead),
+        phone,
+        error: { code, description },
+      });
+      // The retry loads the failed URL; the new load takes the view away.
+      host.retry();
+      expect(frame.src).toBe(dead);
+      expect(host.getFailure()).toBeNull();
+    },
+  );
+
+  it('tells the screen a page without the shim when the URL answers', async () => {
+    const { host, events, controller } = failing('android', null);
+    controller()?.loadUrl({ url: new URL(`${shop}/plain`) });
+    host.frameLoaded();
+    await settle();
+    expect(events.onLoadStart).toHaveBeenCalledWith(null);
+    expect(events.onLoadError).not.toHaveBeenCalled();
+    expect(host.getFailure()).toBeNull();
+  });
+
+  it('on iOS with a page shown: the page is brought back, no view', async () => {
+    jest.useFakeTimers();
+    try {
+      const { host, events, controller, fromFrame, openDocument, restorePrevious } = failing(
+        'ios',
+        'name',
+      );
+      openDocument();
+      fromFrame({ velmoraPreview: { kind: 'stop', url: `${shop}/coffee` } });
+      // The shop page's own load event.
+      host.frameLoaded();
+      controller()?.loadUrl({ url: new URL(dead) });
+      host.frameLoaded();
+      jest.advanceTimersByTime(1000);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(events.onLoadError).toHaveBeenCalledWith(
+        new URL(dead),
+        -1003,
+        'A server with the specified hostname could not be found.',
+      );
+      expect(restorePrevious).toHaveBeenCalledTimes(1);
+      expect(host.getFailure()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('drops an answer about a document no longer shown', async () => {
+    const { host, events, controller, fromFrame } = failing('android', 'refused');
+    controller()?.loadUrl({ url: new URL(dead) });
+    host.frameLoaded();
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
+    await settle();
+    expect(events.onLoadError).not.toHaveBeenCalled();
+    expect(host.getFailure()).toBeNull();
+  });
+
+  it("passes on the server's reports after each page", async () => {
+    const { fromFrame, told } = failing('android', null, ['policy bars the bridge']);
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
+    fromFrame({ velmoraPreview: { kind: 'stop', url: `${shop}/` } });
+    await settle();
+    expect(told).toEqual(['policy bars the bridge']);
   });
 });

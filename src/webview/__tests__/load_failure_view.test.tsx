@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, type TextStyle } from 'react-native';
 
-import { LoadFailureView, loadFailedText, loadFailedTitle, retryLabel } from '../shop_web_view';
+import { LoadFailureView } from '../load_failure_view';
+
+// The view's Russian words as the customer reads them.
+const loadFailedTitle = 'Не удалось загрузить страницу';
+const loadFailedText = 'Проверьте подключение к интернету и попробуйте ещё раз.';
+const retryLabel = 'Повторить';
 
 // The view alone: nothing here reaches the library's native module.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

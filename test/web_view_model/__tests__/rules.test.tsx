@@ -177,3 +177,76 @@ describe('navigation decisions', () => {
     expect(asked).toEqual(['other', 'reload']);
   });
 });
+
+describe('the rules of this round', () => {
+  it("lets an Android page's message overtake its own load start", async () => {
+    const { phone, events } = await mount('android');
+    await phone.settle();
+    phone.site = () => ({ script: "ReactNativeWebView.postMessage('hello');", loadMs: 100 });
+    events.length = 0;
+    phone.view.tapLink('/coffee');
+    await phone.settle();
+    expect(events).toEqual([`message https://m.shop.example`, `start ${shop}coffee`]);
+  });
+
+  it.each([
+    [102, ['loadingProgress', 'loadingProgress']],
+    [-999, ['loadingProgress']],
+  ] as const)('gives an iOS request WebKit ends with %s no load end', async (code, after) => {
+    const { phone } = await mount('ios');
+    await phone.settle();
+    const shown = phone.page;
+    phone.site = () => ({ interrupted: code });
+    phone.trace.length = 0;
+    phone.view.tapLink('/file.pdf');
+    await phone.wait(100);
+    expect(phone.trace.map((line) => line.split(' ')[0])).toEqual([
+      'loadingStart',
+      ...after.slice(0, 1),
+      'provisional',
+      ...after.slice(1),
+    ]);
+    expect(phone.page).toBe(shown);
+  });
+
+  it.each([
+    // iOS decides the frame's own load and its links, naming the page; Android only its tel:.
+    [
+      'ios',
+      ['https://ads.example/ false https://m.shop.example/', 'tel:1 false https://m.shop.example/'],
+    ],
+    ['android', ['tel:1 undefined undefined']],
+  ] as const)('puts frame navigations to the app on %s', async (platform, asked) => {
+    const seen: string[] = [];
+    const { phone } = await mount(platform, {
+      originWhitelist: ['*'],
+      onShouldStartLoadWithRequest: (request: Record<string, unknown>) => {
+        if (request.url !== shop) {
+          seen.push(
+            `${String(request.url)} ${String(request.isTopFrame)} ${String(request.mainDocumentURL)}`,
+          );
+        }
+        return true;
+      },
+    });
+    await phone.settle();
+    const frame = phone.view.addFrame('https://ads.example/', '');
+    await phone.settle();
+    phone.view.tapFrameLink(frame, 'tel:1');
+    await phone.settle();
+    expect(seen).toEqual(asked);
+    expect(phone.trace).toContain('frame could not load tel:1');
+  });
+
+  it('ends an Android fragment jump with a load end and runs the end script again', async () => {
+    const { phone, events } = await mount('android', {
+      injectedJavaScript: 'window.ends = (window.ends || 0) + 1;',
+    });
+    await phone.settle();
+    events.length = 0;
+    phone.view.tapLink('#part');
+    await phone.settle();
+    expect(events).toEqual([`start ${shop}#part`, `end ${shop}#part`]);
+    expect(phone.page.evaluate('window.ends')).toBe(2);
+  });
+});
