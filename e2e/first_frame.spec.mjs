@@ -58,9 +58,11 @@ function captureFrames() {
 test('the first frame that shows the footer bar shows all its icons', async ({
   browser,
   preview,
-}) => {
+}, testInfo) => {
+  // The project's device, in a context of each start's own.
+  const { viewport = PHONE, deviceScaleFactor, isMobile, hasTouch } = testInfo.project.use;
   for (let start = 1; start <= starts; start++) {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch });
     try {
       const page = await context.newPage();
       await page.addInitScript(captureFrames);
