@@ -214,16 +214,15 @@ export class MyAppState
   }
 
   /** True when the back action may go through (and leave the app). */
-  readonly onBackAction = async (): Promise<boolean> => {
+  readonly onBackAction = (): Promise<boolean> => {
     const controller = this.webViewController;
-    if (controller === null) return true;
-    let result: unknown;
-    try {
-      result = await controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins });
-    } catch {
-      return true;
-    }
-    return typeof result === 'boolean' ? !result : true;
+    if (controller === null) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      resolve(controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins })),
+    ).then(
+      (result) => (typeof result === 'boolean' ? !result : true),
+      () => true,
+    );
   };
 
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
