@@ -226,16 +226,26 @@ export class MyAppState
   };
 
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
-  async onRefresh(): Promise<void> {
+  onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (webViewTraits.refreshByReload) {
-      controller?.reload();
-    } else if (this.operatingSystem.isIOS && controller !== null) {
-      const url = await controller.getUrl();
-      if (url !== null) controller.loadUrl({ url });
-    }
-    this.setState(() => {
-      this.supportActive = false;
+    const supportOff = () =>
+      this.setState(() => {
+        this.supportActive = false;
+      });
+    return new Promise<void>((resolve) => {
+      if (!webViewTraits.refreshByReload && this.operatingSystem.isIOS && controller !== null) {
+        // A failure to ask for the URL ends the refresh there.
+        resolve(
+          controller.getUrl().then((url) => {
+            if (url !== null) controller.loadUrl({ url });
+            supportOff();
+          }),
+        );
+      } else {
+        if (webViewTraits.refreshByReload) controller?.reload();
+        supportOff();
+        resolve();
+      }
     });
   }
 
