@@ -74,8 +74,9 @@ function install(): void {
   const arrayPush = Array.prototype.push;
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
-  // Where this document began, so the app can tell it from the document before.
-  const href = String(window.location.href);
+  // Where this document began, so the app can tell it from the document before. The document's
+  // own URL, the same text as location.href, without making the Location object in a new page.
+  const href = String(document.URL);
 
   const doc = random(8);
   const nonce = random(16);
@@ -354,8 +355,11 @@ function install(): void {
   // user asked for, which the app never bounds. At the window in the capture phase, so it comes
   // before any listener of the page, and before the navigation the tap starts.
   const composedPath = EventCtor.prototype.composedPath;
-  const AnchorCtor = HTMLAnchorElement;
-  const AreaCtor = HTMLAreaElement;
+  // A link is told by its node name, read with Node's own getter, taken now: no later script can
+  // change the answer, and no element interface has to be made in the page for it (the dearest
+  // part of this script's start). HTML names its a and area elements in capitals; SVG's a, whose
+  // href is no text, is "a".
+  const nodeNameGetter = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
   addListener(
     'click',
     (event: Event) => {
@@ -363,10 +367,14 @@ function install(): void {
       let url: string | null = null;
       try {
         const path: unknown = apply(composedPath, event, []);
-        if (Array.isArray(path)) {
+        if (Array.isArray(path) && nodeNameGetter !== undefined) {
+          // The path ends at the document and the window, past any link.
           for (const node of path) {
-            if (node instanceof AnchorCtor || node instanceof AreaCtor) {
-              url = typeof node.href === 'string' && node.href !== '' ? node.href : null;
+            if (node === window || node === document) break;
+            const name: unknown = apply(nodeNameGetter, node, []);
+            if (name === 'A' || name === 'AREA') {
+              const link: unknown = node.href;
+              url = typeof link === 'string' && link !== '' ? link : null;
               break;
             }
           }
