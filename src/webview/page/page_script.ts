@@ -70,7 +70,6 @@ function install(): void {
   const EventCtor = Event;
   const dispatch = window.dispatchEvent.bind(window);
   const addListener = window.addEventListener.bind(window);
-  const random = randomHex;
   const arrayPush = Array.prototype.push;
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
@@ -78,14 +77,16 @@ function install(): void {
   // own URL, the same text as location.href, without making the Location object in a new page.
   const href = String(document.URL);
 
-  const doc = random(8);
-  const nonce = random(16);
+  // One draw for all four: 72 random bytes, 144 hex digits.
+  const secrets = randomHex(72);
+  if (secrets === null) return;
+  const doc = secrets.slice(0, 16);
+  const nonce = secrets.slice(16, 48);
   // Names the resolver: a script that ran before this one cannot have taken the name.
-  const slot = random(16);
+  const slot = secrets.slice(48, 80);
   // Opens what the app seals for this document alone; it travels only to the app, in the
   // confirmation, since any script the app injects may run in a document that replaced this one.
-  const sealKey = random(32);
-  if (doc === null || nonce === null || slot === null || sealKey === null) return;
+  const sealKey = secrets.slice(80);
   const openKey: string = sealKey;
   const fromCharCode = String.fromCharCode;
   let ready = false;
