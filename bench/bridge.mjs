@@ -5,30 +5,18 @@ import { chromium } from '@playwright/test';
 
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { bundleModules } from './bridge/modules.mjs';
+import { blockFigure } from './figures.mjs';
 import { startSites } from './preview_sites.mjs';
 
-export const bridgeP50Target = 1.5;
-export async function launchChromium() {
-  return chromium.launch(launchOptions(await findChromium()));
+/** Each figure's block median against its floor's. */
+export const bridgeTarget = 1.5;
+export async function launchChromium(extraArgs = []) {
+  const options = launchOptions(await findChromium());
+  return chromium.launch({ ...options, args: [...options.args, ...extraArgs] });
 }
-
-/** Nearest-rank percentile of `values` (not sorted in place). */
-export function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[rank - 1];
-}
-
-// Cross-origin isolation gives performance.now() 5 µs steps instead of 100 µs.
-const isolation = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-  'cross-origin-resource-policy': 'cross-origin',
-};
 
 function startServers(root) {
   return startSites({
-    headers: isolation,
     appPage:
       '<!doctype html><html><head><meta charset="utf-8"><title>bench</title>' +
       '<script>window.__DEV__ = false;</script><script src="/bench.js"></script></head>' +
@@ -41,11 +29,12 @@ function startServers(root) {
   });
 }
 
-function summary(times) {
-  return { p50: percentile(times, 50), p99: percentile(times, 99), count: times.length };
-}
-
-export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp = 100 }) {
+/**
+ * Whole blocks of `perRound` calls of each kind, interleaved over `rounds`; each figure is the
+ * median block time per call, so a timer step (100 µs without cross-origin isolation) is spread
+ * over the block and no single tick decides a verdict.
+ */
+export async function measureBridge({ root, rounds = 40, perRound = 100, warmUp = 100 }) {
   const servers = await startServers(root);
   const browser = await launchChromium();
   try {
@@ -59,12 +48,6 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
     }, servers.shopUrl);
     const frame = page.frames().find((candidate) => candidate.url().startsWith(servers.shopOrigin));
     if (frame === undefined) throw new Error('the shop frame did not load');
-    const isolated = await Promise.all(
-      [page, frame].map((f) => f.evaluate(() => crossOriginIsolated)),
-    );
-    if (!isolated.every(Boolean)) {
-      throw new Error(`not cross-origin isolated (app, frame): ${isolated.join(', ')}`);
-    }
     // The page's half of the floors: sends parent-started echoes back, evaluates the floor's
     // scripts and posts their JSON back, runs the floor's call answers; times frame-started ones.
     await frame.evaluate(() => {
@@ -94,21 +77,18 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
       echoes: (count) => page.evaluate((n) => window.__harness.echoes(n), count),
       calls: (count) =>
         frame.evaluate(async (n) => {
-          const times = [];
+          const start = performance.now();
           for (let i = 1; i <= n; i++) {
-            const start = performance.now();
             const answer = await window.velmoraApp.callHandler('benchEcho', i);
-            times.push(performance.now() - start);
             if (answer !== i) throw new Error(`call ${i} answered ${JSON.stringify(answer)}`);
           }
-          return times;
+          return performance.now() - start;
         }, count),
       callFloor: (count, appOrigin) =>
         frame.evaluate(
           async ([n, target]) => {
-            const times = [];
+            const start = performance.now();
             for (let i = 1; i <= n; i++) {
-              const start = performance.now();
               const answer = await new Promise((resolve) => {
                 window.__velmoraBenchWaitAnswer((id, json) => {
                   if (id === i) resolve(JSON.parse(json));
@@ -116,19 +96,17 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
                 const call = JSON.stringify({ id: i, name: 'benchEcho', args: [i] });
                 window.parent.postMessage({ velmoraBenchCall: call }, target);
               });
-              times.push(performance.now() - start);
               if (answer !== i) throw new Error(`floor call ${i} answered ${answer}`);
             }
-            return times;
+            return performance.now() - start;
           },
           [count, appOrigin],
         ),
       returns: (count, appOrigin) =>
         frame.evaluate(
           async ([n, target]) => {
-            const times = [];
+            const start = performance.now();
             for (let i = 1; i <= n; i++) {
-              const start = performance.now();
               await new Promise((resolve) => {
                 const listener = (event) => {
                   if (event.source !== window.parent) return;
@@ -139,9 +117,8 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
                 window.addEventListener('message', listener);
                 window.parent.postMessage({ velmoraBenchReturn: i }, target);
               });
-              times.push(performance.now() - start);
             }
-            return times;
+            return performance.now() - start;
           },
           [count, appOrigin],
         ),
@@ -151,10 +128,10 @@ export async function measureBridge({ root, rounds = 10, perRound = 100, warmUp 
     const times = Object.fromEntries(kinds.map((kind) => [kind, []]));
     // Interleaved blocks, so drift in the machine's load falls on all of them alike.
     for (let round = 0; round < rounds; round++) {
-      for (const kind of kinds) times[kind].push(...(await run[kind](perRound, servers.appOrigin)));
+      for (const kind of kinds) times[kind].push(await run[kind](perRound, servers.appOrigin));
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return Object.fromEntries(kinds.map((kind) => [kind, summary(times[kind])]));
+    return Object.fromEntries(kinds.map((kind) => [kind, blockFigure(times[kind], perRound)]));
   } finally {
     await browser.close();
     await servers.close();

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-export const bundleRatioTarget = 1.12;
+export const bundleRatioTarget = 1.1;
 
 function exportAndroid(projectDir, outDir, extraArgs) {
   const result = spawnSync(

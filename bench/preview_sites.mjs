@@ -20,8 +20,14 @@ async function listenOn(handler) {
 
 /**
  * @param {{ headers?: Record<string, string>, appPage?: string, appScript?: string,
- *   webExport?: string, backend?: boolean }} options
+ *   webExport?: string, backend?: boolean, appHead?: string, shopHead?: string,
+ *   onReport?: (origin: string, body: string) => void | string | Promise<string>,
+ *   shop?: 'plain' | 'demo' }} options
  * `appPage`/`appScript`: a bench page and its script at /bench.js; `webExport`: the app's web export.
+ * `appHead`/`shopHead`: bench scripts put first in the app's or the shop page's head; `onReport`
+ * hears what they POST to /bench-report on either origin (no inspector needed to read a figure);
+ * what it gives back is the answer. `shop`: the plain shop page (default) at /, or the preview's
+ * demo shop at every path; a shop page asked for with ?bare has the shim but not the page script.
  */
 export async function startSites(options) {
   const headers = options.headers ?? {};
@@ -31,9 +37,31 @@ export async function startSites(options) {
   };
   const servers = [];
   let backend = null;
+  /** A bench report, or false when the request is something else. */
+  const reported = (request, response, origin) => {
+    if (request.method !== 'POST' || options.onReport === undefined) return false;
+    if (new URL(request.url ?? '/', 'http://bench').pathname !== '/bench-report') return false;
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      Promise.resolve(options.onReport?.(origin(), body)).then((answer) => {
+        response.writeHead(200, {
+          'content-type': 'text/plain',
+          'access-control-allow-origin': '*',
+          ...headers,
+        });
+        response.end(typeof answer === 'string' ? answer : '');
+      });
+    });
+    return true;
+  };
   try {
     let appIndex = '';
     const app = await listenOn(async (request, response) => {
+      if (reported(request, response, () => appOrigin)) return;
       const urlPath = new URL(request.url ?? '/', 'http://app').pathname;
       if (options.appScript !== undefined && urlPath === '/bench.js') {
         return send(response, 200, contentTypes['.js'], options.appScript);
@@ -54,16 +82,37 @@ export async function startSites(options) {
     });
     servers.push(app);
     const appOrigin = `http://${HOSTS.app}:${app.address().port}`;
-    const injected = inlineScript(await readShim(appOrigin)) + inlineScript(await readPageScript());
-    const plainPage = await readFile(
-      new URL('../preview/shop/plain.html', import.meta.url),
-      'utf8',
-    );
-    const shopPage = intoHead(plainPage, injected);
-    const shop = await listenOn((request, response) => {
-      const urlPath = new URL(request.url ?? '/', 'http://shop').pathname;
-      if (urlPath === '/') send(response, 200, contentTypes['.html'], shopPage);
-      else send(response, 404, 'text/plain', 'not found');
+    // Each injected script on a line of its own, so a trace names it by its line.
+    const shim = inlineScript(await readShim(appOrigin));
+    const pageScript = inlineScript(await readPageScript());
+    const injected = (bare) =>
+      [options.shopHead === undefined ? '' : inlineScript(options.shopHead), shim]
+        .concat(bare ? [] : [pageScript])
+        .map((script) => `\n${script}`)
+        .join('');
+    const shopDir = new URL('../preview/shop/', import.meta.url);
+    const demo = options.shop === 'demo';
+    const pageSource = await readFile(new URL(demo ? 'index.html' : 'plain.html', shopDir), 'utf8');
+    // The demo shop's links to the preview's other sites all lead back to the shop here.
+    const filled = (origin) => pageSource.replace(/\{\{[A-Z_]+_ORIGIN\}\}/g, origin);
+    const shopPage = (bare) => intoHead(filled(shopOrigin), injected(bare));
+    const shop = await listenOn(async (request, response) => {
+      if (reported(request, response, () => shopOrigin)) return;
+      const url = new URL(request.url ?? '/', 'http://shop');
+      if (demo && url.pathname.startsWith('/assets/') && !url.pathname.includes('..')) {
+        try {
+          const file = new URL(url.pathname.slice('/assets/'.length), shopDir);
+          const type = contentTypes[path.extname(file.pathname)] ?? 'application/octet-stream';
+          if (!file.pathname.endsWith('.html'))
+            return send(response, 200, type, await readFile(file));
+        } catch {
+          // Not a file of the shop: not found.
+        }
+      }
+      if (url.pathname === '/' || (demo && !url.pathname.startsWith('/assets/'))) {
+        return send(response, 200, contentTypes['.html'], shopPage(url.searchParams.has('bare')));
+      }
+      send(response, 404, 'text/plain', 'not found');
     });
     servers.push(shop);
     const shopOrigin = `http://${HOSTS.shop}:${shop.address().port}`;
@@ -82,7 +131,9 @@ export async function startSites(options) {
       const port = new URL(backend.apiBaseUrl).port;
       settings.EXPO_PUBLIC_API_BASE_URL = `http://${HOSTS.backend}:${port}/api/v1`;
     }
-    const settingsScript = inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`);
+    const settingsScript =
+      inlineScript(`window.__velmoraSettings = ${JSON.stringify(settings)};`) +
+      (options.appHead === undefined ? '' : inlineScript(options.appHead));
     if (options.webExport !== undefined) {
       const index = await readFile(path.join(options.webExport, 'index.html'), 'utf8');
       appIndex = intoHead(index, settingsScript);
@@ -97,6 +148,10 @@ export async function startSites(options) {
       shopUrl: `${shopOrigin}/`,
       appOrigin,
       shopOrigin,
+      /** The shop page as served; `bare`: without the page script. */
+      shopPage,
+      /** The page script's inline text, as the shop page carries it. */
+      pageScriptTag: pageScript,
       close: async () => {
         await Promise.all(servers.map(closeServer));
         await backend?.close();

@@ -14,23 +14,36 @@ const cell = (text) => String(text).replaceAll('|', '\\|');
 
 /** The table and its dated line, from one run. */
 export function tableOf(run) {
+  const runs = run.runs ?? 1;
   const rows = run.figures.map((figure) => {
-    const verdict = figure.holds === null ? 'printed only' : figure.holds ? 'holds' : '**misses**';
-    return `| ${cell(figure.name)} | ${cell(figure.value)} | ${cell(figure.target ?? '')} | ${verdict} |`;
+    const verdict =
+      figure.holds === null
+        ? 'printed only'
+        : figure.holds
+          ? runs > 1
+            ? `holds in all ${runs}`
+            : 'holds'
+          : runs > 1
+            ? `**misses** (held ${figure.held ?? 0} of ${figure.runs ?? runs})`
+            : '**misses**';
+    const spread =
+      figure.range ?? (runs === 1 ? '' : figure.same === false ? 'differs' : 'the same every run');
+    return `| ${cell(figure.name)} | ${cell(figure.value)} | ${cell(spread)} | ${cell(figure.target ?? '')} | ${verdict} |`;
   });
   const day = run.date.slice(0, 10);
   const outcome =
     run.misses === 0 && run.failures === 0
       ? 'every judged figure held'
       : `${run.misses} judged figure(s) missed, ${run.failures} benchmark(s) failed`;
+  const times = runs === 1 ? 'one run' : `${runs} runs back to back`;
   return [
     begin,
     '',
-    '| Figure | Latest | Target | Verdict |',
-    '| --- | --- | --- | --- |',
+    `| Figure | First run | Range over ${runs} run${runs === 1 ? '' : 's'} | Target | Verdict |`,
+    '| --- | --- | --- | --- | --- |',
     ...rows,
     '',
-    `Run of ${day} (${run.date}) on ${run.cpus} CPUs: ${outcome}.`,
+    `Run of ${day} (${run.date}) on ${run.cpus} CPUs, ${times}: ${outcome}.`,
     '',
     end,
   ].join('\n');

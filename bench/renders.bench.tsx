@@ -9,6 +9,7 @@ import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import { MyAppView } from '../src/main';
 import { MyAppState } from '../src/my_app_state';
 import { narrowShortestSide } from '../src/footer/footer_bar';
+import { FooterLinks } from '../src/footer/links';
 import { ShopWebView } from '../src/webview/shop_web_view';
 import { PageHarness } from '../test/page_harness';
 import { ShopWebViewController } from '../src/webview/web_view_controller';
@@ -122,8 +123,13 @@ function documentEnd(url: string): WebViewNavigationEvent {
   return synthetic(page(url, false)) as WebViewNavigationEvent;
 }
 
-/** What the footer shows, read from the state the way the bar reads its props. */
+/**
+ * What the footer shows, read from the state: the return button alone off the shop, else the
+ * count (phones only), the support mark and which shortcuts the path marks. A path change that
+ * marks the same shortcuts shows nothing new.
+ */
 function shownByFooter(state: MyAppState): string {
+  if (!state.showFooter) return 'return';
   const narrow = Math.min(phone.width, phone.height) < narrowShortestSide;
   let path: string | null = null;
   try {
@@ -132,10 +138,9 @@ function shownByFooter(state: MyAppState): string {
     path = null;
   }
   return JSON.stringify([
-    state.showFooter,
     narrow ? state.countCartProducts : null,
     state.supportActive,
-    path,
+    FooterLinks.links.map((link) => path !== null && link.hasActive(path)),
   ]);
 }
 
@@ -250,6 +255,17 @@ it('counts renders over a page session', async () => {
     look();
   }
   observe('5 history updates, same path');
+
+  // Into the catalogue, twice within it, then to the profile: the marking moves on the first
+  // and the last only.
+  for (const path of ['coffee', 'coffee/1', 'coffee/2', 'profile']) {
+    runEvent(() => {
+      libraryProps().onLoadEnd?.(synthetic(navigation(`${pageUrl}${path}`, false)));
+    });
+    await settleMacrotasks();
+    look();
+  }
+  observe('4 history updates, 2 marks');
 
   shop.run(`window.velmoraApp.callHandler('toggleSupport', true);`);
   await settleMacrotasks();

@@ -1,21 +1,26 @@
 // npm run bench: every figure in one run, each against its baseline or target.
-// Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,flood` picks some.
+// Exits non-zero when a judged ratio or count misses. `--only bundle,renders,bridge,start,history,
+// page,flood` picks some; `--repeat N` runs them N times back to back, a judged figure holding only
+// when it held every time, each figure with its range over the runs.
 // Every run leaves its figures in bench/last-run.json; `--readme` also writes them into README.md.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bridgeP50Target, measureBridge } from './bridge.mjs';
+import { bridgeTarget, measureBridge } from './bridge.mjs';
 import { bundleRatioTarget, measureBundle } from './bundle.mjs';
+import { median, mergePasses, range } from './figures.mjs';
 import { backKeyTargetMs, measureFlood } from './flood.mjs';
+import { historyChangeTargetMs, measureHistory } from './history.mjs';
+import { measurePageScript, pageScriptTargetMs } from './page_script.mjs';
 import { lastRunFile, writeReadmeTable } from './readme.mjs';
 import { measureRenders } from './renders.mjs';
-import { measureStart, startOverFloorTarget } from './start.mjs';
+import { firstPaintRatioTarget, measureStart, startOverFloorTarget } from './start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = path.join(root, 'bench', 'floor');
-const all = ['bundle', 'renders', 'bridge', 'start', 'flood'];
+const all = ['bundle', 'renders', 'bridge', 'start', 'history', 'page', 'flood'];
 const onlyAt = process.argv.indexOf('--only');
 const picked = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : all;
 const unknown = picked.filter((name) => !all.includes(name));
@@ -30,20 +35,34 @@ if (writeReadme && onlyAt >= 0) {
   process.exit(2);
 }
 
-let misses = 0;
-/** Every printed figure, for bench/last-run.json and the README's table. */
-const figures = [];
+const repeatAt = process.argv.indexOf('--repeat');
+const repeat = repeatAt >= 0 ? Number(process.argv[repeatAt + 1]) : 1;
+if (!Number.isInteger(repeat) || repeat < 1) {
+  console.error('--repeat takes a whole number of runs');
+  process.exit(2);
+}
+
+/** The printed figures of the run under way, for bench/last-run.json and the README's table. */
+let figures = [];
 let failures = 0;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value) => `${value.toFixed(3)} ms`;
 
-/** One figure: name, value, and for judged figures the target and whether it holds. */
-function line(name, value, target, holds) {
+/**
+ * One figure: name, value, for judged figures the target and whether it holds, and the number
+ * whose range over repeated runs the table shows (`digits` decimals, `unit` after it).
+ */
+function line(name, value, target, holds, measure) {
   const verdict = holds === undefined ? '' : holds ? '  ok' : '  MISS';
-  if (holds === false) misses++;
   const aim = target === undefined ? '' : `  (target ${target})`;
-  figures.push({ name, value, target: target ?? null, holds: holds ?? null });
+  figures.push({
+    name,
+    value,
+    target: target ?? null,
+    holds: holds ?? null,
+    measure: measure ?? null,
+  });
   console.log(`${name.padEnd(48)} ${value}${aim}${verdict}`);
 }
 
@@ -53,30 +72,46 @@ function note(text) {
 
 async function step(name, run) {
   if (!picked.includes(name)) return;
+  const began = performance.now();
   try {
     await run();
   } catch (error) {
     failures++;
     console.log(`${name}: FAILED ${error instanceof Error ? error.message : String(error)}`);
   }
+  note(`(${name}: ${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
-const tmp = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-try {
+async function runAll() {
   await step('bundle', () => {
     const figures = measureBundle({ root, floorDir, tmp });
     for (const drift of figures.versionDrift) note(`floor version differs from the app: ${drift}`);
-    if (figures.versionDrift.length > 0) misses++;
-    line('bundle: app, android Hermes bytecode', `${figures.appBytes} B (${kb(figures.appBytes)})`);
+    line(
+      'bundle: floor library versions',
+      figures.versionDrift.length === 0 ? "the app's" : `${figures.versionDrift.length} differ`,
+      "the app's",
+      figures.versionDrift.length === 0,
+    );
+    line(
+      'bundle: app, android Hermes bytecode',
+      `${figures.appBytes} B (${kb(figures.appBytes)})`,
+      undefined,
+      undefined,
+      { value: figures.appBytes, digits: 0, unit: 'B' },
+    );
     line(
       'bundle: floor, android Hermes bytecode',
       `${figures.floorBytes} B (${kb(figures.floorBytes)})`,
+      undefined,
+      undefined,
+      { value: figures.floorBytes, digits: 0, unit: 'B' },
     );
     line(
       'bundle: ratio app / floor',
       figures.ratio.toFixed(3),
       `<= ${bundleRatioTarget}`,
       figures.ratio <= bundleRatioTarget,
+      { value: figures.ratio, digits: 3 },
     );
     note(
       `largest modules of the app (plain JS export, ${kb(figures.appJsBytes)}; bytes by source map):`,
@@ -98,6 +133,7 @@ try {
       `${figures.webViewRenders} for ${figures.loadsStarted} loads the app started`,
       '= loads started',
       figures.webViewRenders === figures.loadsStarted,
+      { value: figures.webViewRenders, digits: 0 },
     );
     note(`sources the library was given: ${figures.librarySources.join(', ')}`);
     line(
@@ -105,6 +141,7 @@ try {
       `${figures.footerRenders} for ${figures.footerChanges} changes of what it shows`,
       '= changes',
       figures.footerRenders === figures.footerChanges,
+      { value: figures.footerRenders, digits: 0 },
     );
     note(
       `counted as reads of useWindowDimensions, which only the bar calls, once per render; ` +
@@ -119,23 +156,38 @@ try {
 
   await step('bridge', async () => {
     const figures = await measureBridge({ root });
-    const times = (measured) =>
-      `p50 ${ms(measured.p50)} / p99 ${ms(measured.p99)} (n=${measured.count})`;
+    const us = (value) => `${(value * 1000).toFixed(2)} µs`;
+    const perCall = (measured) =>
+      `${us(measured.perItem)} a call (blocks ${us(measured.min)}–${us(measured.max)}, ` +
+      `${measured.blocks} of 100)`;
+    const perCallMeasure = (measured) => ({
+      value: measured.perItem * 1000,
+      digits: 2,
+      unit: 'µs',
+    });
     const pair = (name, measured, floor) => {
-      line(`bridge: ${name}`, times(measured));
-      line(`bridge: ${name}, floor`, times(floor));
+      line(`bridge: ${name}`, perCall(measured), undefined, undefined, perCallMeasure(measured));
+      line(`bridge: ${name}, floor`, perCall(floor), undefined, undefined, perCallMeasure(floor));
+      const ratio = measured.perItem / floor.perItem;
       line(
-        `bridge: ${name}, p50 ratio`,
-        (measured.p50 / floor.p50).toFixed(2),
-        `<= ${bridgeP50Target}`,
-        measured.p50 / floor.p50 <= bridgeP50Target,
+        `bridge: ${name}, ratio`,
+        ratio.toFixed(2),
+        `<= ${bridgeTarget}`,
+        ratio <= bridgeTarget,
+        {
+          value: ratio,
+          digits: 2,
+        },
       );
-      line(`bridge: ${name}, p99 ratio`, (measured.p99 / floor.p99).toFixed(2));
     };
     pair('evaluation with a result', figures.evaluations, figures.evaluationFloor);
     pair('page handler call, answered', figures.calls, figures.callFloor);
-    line('bridge: bare echo, app-started', times(figures.echoes));
-    line('bridge: bare echo, page-started', times(figures.returns));
+    for (const [name, measured] of [
+      ['bridge: bare echo, app-started', figures.echoes],
+      ['bridge: bare echo, page-started', figures.returns],
+    ]) {
+      line(name, perCall(measured), undefined, undefined, perCallMeasure(measured));
+    }
     note(
       'evaluation floor: the script text posted to the frame, indirect eval there, JSON.stringify ' +
         'of its value posted back and parsed; call floor: the call as JSON text posted from the ' +
@@ -143,32 +195,134 @@ try {
     );
     note(
       'Chromium, app page and shop frame on the preview host names; the preview web host ' +
-        '(PreviewFrameHost + controller) and shim and page-side script; interleaved blocks of 100 ' +
-        'after 100 warm-up; both windows cross-origin isolated for 5 µs timers',
+        '(PreviewFrameHost + controller) and shim and page-side script; each figure the median ' +
+        'over blocks of 100 calls timed whole, the kinds interleaved block by block after 100 ' +
+        'warm-up calls each',
     );
   });
 
   await step('start', async () => {
     const figures = await measureStart({ root, floorDir, tmp });
-    const runs = (times) => times.map((time) => time.toFixed(1)).join(', ');
+    const runs = (list, key) => list.map((run) => run[key].toFixed(1)).join(', ');
+    const spread = ({ min, max }, digits) => `${min.toFixed(digits)}–${max.toFixed(digits)}`;
     line(
-      'start: app, delay timer -> first load request',
-      `median ${ms(figures.appMedian)} over ${figures.app.length} runs`,
+      'start: app, delay timer -> shop frame first paint',
+      `median ${ms(figures.paint.medianMeasured)} over ${figures.runs} runs`,
+      undefined,
+      undefined,
+      { value: figures.paint.medianMeasured, digits: 1, unit: 'ms' },
     );
     line(
-      'start: floor, delay timer -> first load request',
-      `median ${ms(figures.floorMedian)} over ${figures.floor.length} runs`,
+      'start: floor, delay timer -> shop frame first paint',
+      `median ${ms(figures.paint.medianFloor)} over ${figures.runs} runs`,
+      undefined,
+      undefined,
+      { value: figures.paint.medianFloor, digits: 1, unit: 'ms' },
     );
     line(
-      'start: app over floor, median of paired runs',
-      ms(figures.overFloor),
+      'start: first paint, app / floor, paired runs',
+      `${figures.paint.ratio.toFixed(3)} (pairs ${spread(figures.paint.ratioRange, 2)})`,
+      `<= ${firstPaintRatioTarget}`,
+      figures.paint.ratio <= firstPaintRatioTarget,
+      { value: figures.paint.ratio, digits: 3 },
+    );
+    line(
+      'start: first load request, app over floor',
+      `${ms(figures.request.difference)} (pairs ${spread(figures.request.differenceRange, 1)} ms)`,
       `<= ${startOverFloorTarget} ms`,
-      figures.overFloor <= startOverFloorTarget,
+      figures.request.difference <= startOverFloorTarget,
+      { value: figures.request.difference, digits: 1, unit: 'ms' },
     );
-    note(`app runs: ${runs(figures.app)} ms; floor runs: ${runs(figures.floor)} ms`);
+    note(`first paint, app: ${runs(figures.app, 'paint')} ms`);
+    note(`first paint, floor: ${runs(figures.floor, 'paint')} ms`);
     note(
-      `web exports of both, ${figures.delay} ms start-up timer marked from outside, iframe resource ` +
-        'timing; app and floor loaded in turns, the order alternating, after one unmeasured each',
+      `first request, app: ${runs(figures.app, 'request')} ms; floor: ${runs(figures.floor, 'request')} ms`,
+    );
+    note(
+      `web exports of both, ${figures.delay} ms start-up timer marked from outside; a fresh headless ` +
+        'Chromium per run, no inspector attached, the shop origin isolated (--isolate-origins: the ' +
+        "frame in a renderer of its own, checked per run); the frame's own paint timing " +
+        "(first-paint) and the iframe's resource timing, on performance.timeOrigin; app and floor " +
+        'in turns, the order alternating, after one unmeasured each',
+    );
+  });
+
+  await step('history', async () => {
+    const figures = await measureHistory({ root, tmp });
+    const { quiet, marking } = figures;
+    line(
+      'history: app main thread per quiet change',
+      ms(quiet.appMs),
+      `<= ${historyChangeTargetMs} ms`,
+      quiet.appMs <= historyChangeTargetMs,
+      { value: quiet.appMs, digits: 3, unit: 'ms' },
+    );
+    line(
+      'history: shop page main thread per quiet change',
+      ms(quiet.pageMs),
+      undefined,
+      undefined,
+      { value: quiet.pageMs, digits: 3, unit: 'ms' },
+    );
+    line(
+      'history: React commits for quiet changes',
+      `${quiet.commits} for ${figures.changes} changes`,
+      '= 0',
+      quiet.commits === 0,
+      { value: quiet.commits, digits: 0 },
+    );
+    line(
+      'history: app main thread per marking change',
+      `${ms(marking.appMs)}, ${marking.commits} commits for ${figures.changes} changes`,
+      undefined,
+      undefined,
+      { value: marking.appMs, digits: 3, unit: 'ms' },
+    );
+    line(
+      'history: shop page main thread per marking change',
+      ms(marking.pageMs),
+      undefined,
+      undefined,
+      { value: marking.pageMs, digits: 3, unit: 'ms' },
+    );
+    note(
+      `quiet: /coffee/1, /coffee/2, … (the catalogue stays marked, the count and the bar stay); ` +
+        `marking: /profile and /coffee in turns; ${figures.changes} pushState changes a block, 20 ms ` +
+        `apart; per change: the block's main-thread CPU time (kernel schedstat) less an idle ` +
+        `block's of the same length (app ${ms(figures.idle.appMs)}, page ${ms(figures.idle.pageMs)})`,
+    );
+    note(
+      'preview web build in headless Chromium, no inspector session, the demo shop in a renderer ' +
+        "of its own (--isolate-origins); commits counted by a stand-in for React's DevTools hook",
+    );
+  });
+
+  await step('page', async () => {
+    const figures = await measurePageScript({ root, tmp });
+    const own = median(figures.evaluations);
+    const spread = range(figures.evaluations);
+    line(
+      'page: page script own time per document',
+      `${ms(own)} (documents ${spread.min.toFixed(3)}–${spread.max.toFixed(3)} ms, n=${figures.documents})`,
+      `<= ${pageScriptTargetMs} ms`,
+      own <= pageScriptTargetMs,
+      { value: own, digits: 3, unit: 'ms' },
+    );
+    const loaded = figures.contentLoaded;
+    line(
+      'page: DOMContentLoaded, with / without the script',
+      `${loaded.ratio.toFixed(3)} (pairs ${loaded.ratioRange.min.toFixed(2)}–` +
+        `${loaded.ratioRange.max.toFixed(2)}; ${ms(loaded.medianMeasured)} / ` +
+        `${ms(loaded.medianFloor)}, n=${figures.pairs})`,
+      undefined,
+      undefined,
+      { value: loaded.ratio, digits: 3 },
+    );
+    note(
+      'the demo shop in the preview web build, its frame in a renderer of its own; own time: the ' +
+        "trace's evaluation of the inline page script (compile and first run), median over loads; " +
+        "DOMContentLoaded from each document's navigation timing, loads with and without the " +
+        'script (?bare: the shim alone) in turns, untraced',
     );
   });
 
@@ -179,6 +333,7 @@ try {
       ms(figures.backKeyMs),
       `≤ ${backKeyTargetMs} ms`,
       figures.backKeyMs <= backKeyTargetMs,
+      { value: figures.backKeyMs, digits: 1, unit: 'ms' },
     );
     note(
       `${figures.refusedCalls} refused calls in ${ms(figures.refusedCallsMs)} (slowest thousand ` +
@@ -186,17 +341,39 @@ try {
         `dropped in ${ms(figures.consoleLineMs)}; ${figures.linesWritten} console lines written`,
     );
   });
+}
+
+const tmp = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+const passes = [];
+try {
+  for (let pass = 1; pass <= repeat; pass++) {
+    if (repeat > 1) console.log(`-- run ${pass} of ${repeat}`);
+    figures = [];
+    await runAll();
+    passes.push(figures);
+  }
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
 
+const merged = mergePasses(passes);
+const misses = merged.filter((figure) => figure.holds === false).length;
+if (repeat > 1) {
+  console.log(`-- over ${repeat} runs`);
+  for (const figure of merged) {
+    const spread = figure.range === null ? '' : `  range ${figure.range}`;
+    const verdict = figure.holds === null ? '' : figure.holds ? '  ok' : '  MISS';
+    console.log(`${figure.name.padEnd(48)}${spread}${verdict}`);
+  }
+}
 const run = {
   date: new Date().toISOString(),
   cpus: availableParallelism(),
   only: onlyAt >= 0 ? picked : null,
+  runs: repeat,
   misses,
   failures,
-  figures,
+  figures: merged,
 };
 writeFileSync(lastRunFile, `${JSON.stringify(run, null, 2)}\n`);
 if (writeReadme) {

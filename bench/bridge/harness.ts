@@ -6,12 +6,12 @@ import type { ShopWebViewEvents, WebViewController } from '../../src/webview/typ
 export interface Harness {
   /** Resolves once the page script has been taken and answers evaluations. */
   ready(): Promise<void>;
-  /** Milliseconds per evaluation with a result, one after another. */
-  evaluations(count: number): Promise<number[]>;
-  /** Milliseconds per bare postMessage echo, parent to frame and back. */
-  echoes(count: number): Promise<number[]>;
+  /** Milliseconds for a block of evaluations with a result, one after another. */
+  evaluations(count: number): Promise<number>;
+  /** Milliseconds for a block of bare postMessage echoes, parent to frame and back. */
+  echoes(count: number): Promise<number>;
   /** The evaluation's floor: the script posted, evaluated in the frame, its JSON posted back. */
-  evaluationFloor(count: number): Promise<number[]>;
+  evaluationFloor(count: number): Promise<number>;
 }
 
 function noop(): void {}
@@ -47,13 +47,12 @@ export function startHarness(frameUrl: string): Harness {
   const host = new PreviewFrameHost(events);
   const frame = document.createElement('iframe');
   frame.title = 'shop';
-  // As the preview's iframe; the bench adds only the fine timer inside the frame.
+  // As the preview's iframe.
   frame.setAttribute(
     'sandbox',
     'allow-scripts allow-same-origin allow-forms allow-modals allow-popups ' +
       'allow-popups-to-escape-sandbox allow-downloads',
   );
-  frame.allow = 'cross-origin-isolated';
   frame.style.width = '390px';
   frame.style.height = '700px';
   host.attach(frame);
@@ -117,25 +116,22 @@ export function startHarness(frameUrl: string): Harness {
       }
     },
     async evaluations(count) {
-      const times: number[] = [];
+      const start = performance.now();
       for (let i = 1; i <= count; i++) {
-        const start = performance.now();
         const value = await controller().evaluateJavascript(
           `({ n: ${i}, path: location.pathname })`,
         );
-        times.push(performance.now() - start);
         if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
           throw new Error(`evaluation ${i} gave ${JSON.stringify(value)}`);
         }
       }
-      return times;
+      return performance.now() - start;
     },
     async evaluationFloor(count) {
       const target = frame.contentWindow;
       if (target === null) throw new Error('the frame has no window');
-      const times: number[] = [];
+      const start = performance.now();
       for (let i = 1; i <= count; i++) {
-        const start = performance.now();
         const json = await new Promise<string>((resolve) => {
           waitingResult = resolve;
           target.postMessage(
@@ -144,26 +140,23 @@ export function startHarness(frameUrl: string): Harness {
           );
         });
         const value: unknown = JSON.parse(json);
-        times.push(performance.now() - start);
         if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
           throw new Error(`floor evaluation ${i} gave ${json}`);
         }
       }
-      return times;
+      return performance.now() - start;
     },
     async echoes(count) {
       const target = frame.contentWindow;
       if (target === null) throw new Error('the frame has no window');
-      const times: number[] = [];
+      const start = performance.now();
       for (let i = 1; i <= count; i++) {
-        const start = performance.now();
-        const end = await new Promise<number>((resolve) => {
+        await new Promise<number>((resolve) => {
           waitingEchoes.set(i, resolve);
           target.postMessage({ [echoTag]: i }, origin);
         });
-        times.push(end - start);
       }
-      return times;
+      return performance.now() - start;
     },
   };
 }

@@ -1,0 +1,164 @@
+// History changes inside the shop page, in the preview's web build: the app's main-thread time per
+// change and the React commits it makes, against the shop page's own main-thread time in the same
+// run. The demo shop runs in a frame of its own process (--isolate-origins); its bench driver makes
+// blocks of pushState changes, an idle block of the same length first, and reports each block's
+// ends. Time is each renderer main thread's CPU time as the kernel counts it (schedstat, ns) at the
+// block ends, less the idle block's, over the changes: no inspector session and no timeline; a
+// trace of user-timing marks only tells which renderer is which. Commits are counted by a stand-in
+// for React's DevTools hook in the app page, bucketed by the driver's messages.
+import path from 'node:path';
+
+import { mainThreadCpuMs, openPlain, rendererPids, waitForReports } from './plain_chromium.mjs';
+import { startSites } from './preview_sites.mjs';
+import { ensureWebExport } from './start.mjs';
+import { processOf, startTrace } from './trace.mjs';
+
+export const historyChangeTargetMs = 0.3;
+
+// The app page, before React: counts commits, bucketed by the shop driver's phase messages.
+const commitCounter = `(function () {
+  var commits = 0;
+  var at = {};
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: function () { return 1; },
+    checkDCE: function () {},
+    onCommitFiberRoot: function () { commits += 1; },
+    onCommitFiberUnmount: function () {},
+    onPostCommitFiberRoot: function () {},
+  };
+  window.addEventListener('message', function (event) {
+    var phase = event.data !== null && typeof event.data === 'object' ? event.data.velmoraBenchPhase : undefined;
+    if (typeof phase !== 'string') return;
+    at[phase] = commits;
+    if (phase === 'done') {
+      performance.mark('velmora-bench:app');
+      fetch('/bench-report', { method: 'POST', body: JSON.stringify({ kind: 'commits', at: at }) });
+    }
+  });
+})();`;
+
+/** Blocks of `changes` history changes, `gapMs` apart, each with a quiet margin at either end. */
+export function historyDriver({ changes, gapMs }) {
+  return `(function () {
+  if (window.parent === window) return;
+  var wait = function (ms) { return new Promise(function (resolve) { setTimeout(resolve, ms); }); };
+  var phase = function (name) {
+    window.parent.postMessage({ velmoraBenchPhase: name }, '*');
+    performance.mark('velmora-bench:' + name);
+    return fetch('/bench-report', { method: 'POST', body: JSON.stringify({ kind: 'phase', name: name }) });
+  };
+  var block = async function (name, step) {
+    await phase(name + ':start');
+    await wait(300);
+    for (var i = 0; i < ${changes}; i++) {
+      step(i);
+      await wait(${gapMs});
+    }
+    await wait(300);
+    await phase(name + ':end');
+  };
+  window.addEventListener('load', function () {
+    setTimeout(async function () {
+      var answer = await fetch('/bench-report', { method: 'POST', body: JSON.stringify({ kind: 'ready' }) });
+      if ((await answer.text()) !== 'go') return;
+      history.pushState(null, '', '/coffee/0');
+      await wait(300);
+      await block('idle', function () {});
+      // The catalogue stays marked, the count and the bar stay: nothing shown changes.
+      await block('quiet', function (i) { history.pushState(null, '', '/coffee/' + (i + 1)); });
+      // Catalogue and profile in turns: the marking changes every time.
+      await block('marking', function (i) {
+        history.pushState(null, '', i % 2 === 0 ? '/profile' : '/coffee');
+      });
+      await phase('done');
+    }, 500);
+  });
+})();`;
+}
+
+/**
+ * Per-change figures: main-thread CPU time of each renderer over a block, less the idle block's,
+ * over the changes; commits per block. `cpuAt[phase]` maps each renderer pid to its main thread's
+ * CPU milliseconds at that phase; `appPid` and `shopPid` say which renderer is which.
+ */
+export function historyFigures({ cpuAt, commitsAt, appPid, shopPid, changes }) {
+  if (appPid === shopPid) throw new Error('the shop frame shares the app page renderer');
+  const spent = (pid, name) => {
+    const start = cpuAt[`${name}:start`]?.get(pid);
+    const end = cpuAt[`${name}:end`]?.get(pid);
+    if (start == null || end == null)
+      throw new Error(`no CPU time of ${pid} for the ${name} block`);
+    return end - start;
+  };
+  const perChange = (pid, name) => (spent(pid, name) - spent(pid, 'idle')) / changes;
+  const commits = (name) => commitsAt[`${name}:end`] - commitsAt[`${name}:start`];
+  const block = (name) => ({
+    appMs: perChange(appPid, name),
+    pageMs: perChange(shopPid, name),
+    commits: commits(name),
+  });
+  return {
+    changes,
+    quiet: block('quiet'),
+    marking: block('marking'),
+    idle: { appMs: spent(appPid, 'idle'), pageMs: spent(shopPid, 'idle') },
+  };
+}
+
+export async function measureHistory({ root, tmp, changes = 200, gapMs = 20 }) {
+  const webExport = path.join(tmp, 'web');
+  ensureWebExport(root, webExport);
+  const reports = [];
+  const cpuAt = {};
+  let browser = null;
+  let go = null;
+  const started = new Promise((resolve) => {
+    go = resolve;
+  });
+  const sites = await startSites({
+    webExport,
+    backend: true,
+    shop: 'demo',
+    appHead: commitCounter,
+    shopHead: historyDriver({ changes, gapMs }),
+    onReport: (origin, body) => {
+      const report = JSON.parse(body);
+      reports.push({ ...report, origin });
+      if (report.kind === 'phase' && browser !== null) {
+        cpuAt[report.name] = new Map(
+          rendererPids(browser.pid).map((pid) => [pid, mainThreadCpuMs(pid)]),
+        );
+      }
+      return report.kind === 'ready' ? started.then(() => 'go') : '';
+    },
+  });
+  browser = await openPlain(sites.appUrl, {
+    tmp,
+    tracing: true,
+    extraArgs: [`--isolate-origins=${sites.shopOrigin}`],
+  });
+  try {
+    // Only marks and thread names: which renderer is which, at no cost to the measured threads.
+    const trace = await startTrace(browser.profile, ['blink.user_timing', '__metadata']);
+    go();
+    const commitsAt = await waitForReports(
+      reports,
+      (list) => list.find((report) => report.kind === 'commits')?.at ?? null,
+      90000,
+    );
+    const events = await trace.stop();
+    return historyFigures({
+      cpuAt,
+      commitsAt,
+      appPid: processOf(events, 'velmora-bench:app'),
+      shopPid: processOf(events, 'velmora-bench:idle:start'),
+      changes,
+    });
+  } finally {
+    await browser.close();
+    await sites.close();
+  }
+}
