@@ -19,13 +19,17 @@ export interface StartupDependencies {
 }
 
 /** Start-up: debugging switch (Android), services, then the root screen after the delay. */
-export async function main(deps: StartupDependencies): Promise<void> {
-  if (operatingSystem.isAndroid) {
-    // Inspecting a release build's pages would expose the shop's session: a setting, off by default.
-    webContentsDebugging.enabled = deps.isDevelopmentBuild || deps.webContentsDebuggingInRelease;
-  }
-  await Setup.install(deps.packageInfoSource);
-  deps.schedule(rootScreenDelayMs, () => deps.runApp(<MyApp services={deps.services()} />));
+export function main(deps: StartupDependencies): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (operatingSystem.isAndroid) {
+      // Inspecting a release build's pages would expose the shop's session: a setting, off by
+      // default.
+      webContentsDebugging.enabled = deps.isDevelopmentBuild || deps.webContentsDebuggingInRelease;
+    }
+    resolve(Setup.install(deps.packageInfoSource));
+  }).then(() =>
+    deps.schedule(rootScreenDelayMs, () => deps.runApp(<MyApp services={deps.services()} />)),
+  );
 }
 
 export interface MyAppProps {

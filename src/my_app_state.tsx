@@ -214,29 +214,38 @@ export class MyAppState
   }
 
   /** True when the back action may go through (and leave the app). */
-  readonly onBackAction = async (): Promise<boolean> => {
+  readonly onBackAction = (): Promise<boolean> => {
     const controller = this.webViewController;
-    if (controller === null) return true;
-    let result: unknown;
-    try {
-      result = await controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins });
-    } catch {
-      return true;
-    }
-    return typeof result === 'boolean' ? !result : true;
+    if (controller === null) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      resolve(controller.evaluateJavascript(PageScripts.back, { onlyOrigins: shopOrigins })),
+    ).then(
+      (result) => (typeof result === 'boolean' ? !result : true),
+      () => true,
+    );
   };
 
   /** Pull-to-refresh; the indicator ends with the page's load, not here. */
-  async onRefresh(): Promise<void> {
+  onRefresh(): Promise<void> {
     const controller = this.webViewController;
-    if (webViewTraits.refreshByReload) {
-      controller?.reload();
-    } else if (this.operatingSystem.isIOS && controller !== null) {
-      const url = await controller.getUrl();
-      if (url !== null) controller.loadUrl({ url });
-    }
-    this.setState(() => {
-      this.supportActive = false;
+    const supportOff = () =>
+      this.setState(() => {
+        this.supportActive = false;
+      });
+    return new Promise<void>((resolve) => {
+      if (!webViewTraits.refreshByReload && this.operatingSystem.isIOS && controller !== null) {
+        // A failure to ask for the URL ends the refresh there.
+        resolve(
+          controller.getUrl().then((url) => {
+            if (url !== null) controller.loadUrl({ url });
+            supportOff();
+          }),
+        );
+      } else {
+        if (webViewTraits.refreshByReload) controller?.reload();
+        supportOff();
+        resolve();
+      }
     });
   }
 

@@ -1,4 +1,4 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync } from 'expo-splash-screen';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
 // The native root is registered at once; the app's own root screen arrives after start-up's delay.
@@ -23,7 +23,7 @@ export function AppRoot(): ReactElement | null {
   const element = useSyncExternalStore(subscribe, () => rootElement);
   const ready = element !== null;
   useEffect(() => {
-    if (ready) void SplashScreen.hideAsync();
+    if (ready) void hideAsync();
   }, [ready]);
   return element;
 }

@@ -6,9 +6,11 @@ import { PackageInfo, readPackageInfo, type PackageInfoSource } from './platform
 export class Setup {
   private constructor() {}
 
-  static async install(packageInfoSource: PackageInfoSource = readPackageInfo): Promise<void> {
-    registry.register(PackageInfo, await packageInfoSource());
-    // The backend client reads the identity string, which needs the package information.
-    registry.register(Api, new Api());
+  static install(packageInfoSource: PackageInfoSource = readPackageInfo): Promise<void> {
+    return packageInfoSource().then((packageInfo) => {
+      registry.register(PackageInfo, packageInfo);
+      // The backend client reads the identity string, which needs the package information.
+      registry.register(Api, new Api());
+    });
   }
 }

@@ -34,22 +34,22 @@ export class Api {
   }
 
   /** Every failure passes unchanged: the caller keeps the compiled-in lists. */
-  async getAppSettingsFromServer(): Promise<AppSettingsResponse> {
-    const response = await this.client.post('/app/settings');
-    return AppSettingsResponse.fromJson(response.data);
+  getAppSettingsFromServer(): Promise<AppSettingsResponse> {
+    return this.client
+      .post('/app/settings')
+      .then((response) => AppSettingsResponse.fromJson(response.data));
   }
 
   // A rejection with a message is an answer for the page, not a failure.
-  private async _signIn(path: string, body: JsonObject): Promise<SignInResult> {
-    let response: HttpResponse;
-    try {
-      response = await this.client.post(path, body);
-    } catch (error) {
-      if (!(error instanceof HttpStatusError)) throw error;
-      const { status, data } = error.response;
-      return ErrorResponse.fromJson(requireJsonObject(data, `POST ${path} status ${status}`));
-    }
-    const { status, data } = response;
-    return TokenResponse.fromJson(requireJsonObject(data, `POST ${path} status ${status}`));
+  private _signIn(path: string, body: JsonObject): Promise<SignInResult> {
+    const read = ({ status, data }: HttpResponse) =>
+      requireJsonObject(data, `POST ${path} status ${status}`);
+    return this.client.post(path, body).then(
+      (response) => TokenResponse.fromJson(read(response)),
+      (error: unknown) => {
+        if (!(error instanceof HttpStatusError)) throw error;
+        return ErrorResponse.fromJson(read(error.response));
+      },
+    );
   }
 }

@@ -106,15 +106,17 @@ export class HttpClient {
   }
 }
 
-async function readResponse(response: Response): Promise<HttpResponse> {
+/** Awaited inside the sender's try: a throw here fails the send like a rejection. */
+function readResponse(response: Response): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const text = await response.text();
-  const data: unknown =
-    text !== '' && isJsonMediaType(headers['content-type']) ? JSON.parse(text) : text;
-  return { status: response.status, headers, data };
+  return response.text().then((text) => {
+    const data: unknown =
+      text !== '' && isJsonMediaType(headers['content-type']) ? JSON.parse(text) : text;
+    return { status: response.status, headers, data };
+  });
 }
 
 // Node's fetch hides the real reason (ECONNREFUSED, ...) one level down.

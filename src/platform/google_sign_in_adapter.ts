@@ -16,32 +16,28 @@ export const createGoogleSignIn: GoogleSignInFactory = (options) => {
       ...(options.hostedDomain === null ? {} : { hostedDomain: options.hostedDomain }),
     });
   }
-  const requireConfigured = () => {
-    if (!configured) throw new Error(missingClientIdText);
-  };
+  // Promise chains, not async functions: Hermes compiles each of those to a far larger generator.
+  // A throw before the library's answer still fails the promise, as in an async function.
+  const whenConfigured = <T>(ask: () => T | PromiseLike<T>): Promise<T> =>
+    new Promise((resolve) => {
+      if (!configured) throw new Error(missingClientIdText);
+      resolve(ask());
+    });
   const client: GoogleSignInClient = {
-    async isSignedIn() {
-      requireConfigured();
-      return GoogleSignin.hasPreviousSignIn();
-    },
-    async signOut() {
-      await GoogleSignin.signOut();
-    },
-    async signIn() {
-      requireConfigured();
-      const response = await GoogleSignin.signIn();
-      if (response.type === 'cancelled') return null;
-      const { user } = response.data;
-      return { id: user.id, email: user.email, displayName: user.name, photoUrl: user.photo };
-    },
-    async getAuthentication() {
-      const tokens = await GoogleSignin.getTokens();
-      return {
+    isSignedIn: () => whenConfigured(() => GoogleSignin.hasPreviousSignIn()),
+    signOut: () => GoogleSignin.signOut().then(() => undefined),
+    signIn: () =>
+      whenConfigured(() => GoogleSignin.signIn()).then((response) => {
+        if (response.type === 'cancelled') return null;
+        const { user } = response.data;
+        return { id: user.id, email: user.email, displayName: user.name, photoUrl: user.photo };
+      }),
+    getAuthentication: () =>
+      GoogleSignin.getTokens().then((tokens) => ({
         idToken: tokens.idToken,
         accessToken: tokens.accessToken,
         serverAuthCode: null,
-      };
-    },
+      })),
   };
   return client;
 };

@@ -10,11 +10,12 @@ export class PackageInfo {
 export type PackageInfoSource = () => Promise<PackageInfo>;
 
 /** Android `versionCode`, iOS `buildNumber`; empty when the platform reports none. */
-export const readPackageInfo: PackageInfoSource = async () => {
-  const applicationModule: unknown = requireOptionalNativeModule('ExpoApplication');
-  const build: unknown =
-    typeof applicationModule === 'object' && applicationModule !== null
-      ? Reflect.get(applicationModule, 'nativeBuildVersion')
-      : undefined;
-  return new PackageInfo(typeof build === 'string' ? build : '');
-};
+export const readPackageInfo: PackageInfoSource = () =>
+  new Promise((resolve) => {
+    const applicationModule: unknown = requireOptionalNativeModule('ExpoApplication');
+    const build: unknown =
+      typeof applicationModule === 'object' && applicationModule !== null
+        ? Reflect.get(applicationModule, 'nativeBuildVersion')
+        : undefined;
+    resolve(new PackageInfo(typeof build === 'string' ? build : ''));
+  });

@@ -17,14 +17,13 @@ export function mapOpenUrlFailure(error: unknown): false | PlatformError | unkno
 
 /** No `canOpenURL`: Android 11 package visibility would make it lie. */
 export const linkingUrlLauncher: UrlLauncher = {
-  async openUrl(url) {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch (error) {
-      const mapped = mapOpenUrlFailure(error);
-      if (mapped === false) return false;
-      throw mapped;
-    }
-  },
+  openUrl: (url) =>
+    new Promise<void>((resolve) => resolve(Linking.openURL(url))).then(
+      () => true,
+      (error: unknown) => {
+        const mapped = mapOpenUrlFailure(error);
+        if (mapped === false) return false;
+        throw mapped;
+      },
+    ),
 };

@@ -26,9 +26,9 @@ export function shareArguments(
 }
 
 export const reactNativeShareSheet: ShareSheet = {
-  async share(request) {
-    const shared = shareArguments(request, operatingSystem.isAndroid);
-    if (shared === null) return;
-    await Share.share(shared.content, shared.options);
-  },
+  share: (request) =>
+    new Promise<void>((resolve) => {
+      const shared = shareArguments(request, operatingSystem.isAndroid);
+      resolve(shared === null ? undefined : Share.share(shared.content, shared.options).then());
+    }),
 };

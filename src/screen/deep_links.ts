@@ -37,21 +37,22 @@ function appSchemeTarget(link: string): URL {
 }
 
 /** The launching link, then every later one; returns at once. */
-export async function initUniLinks(state: DeepLinkPort): Promise<void> {
+export function initUniLinks(state: DeepLinkPort): Promise<void> {
   const listener = state.services.appLinks;
-  const link = await listener.getInitialLink();
-  log('initialLink', link);
-  if (link !== null) handleDeepLink(state, link);
-  listener.subscribe(
-    (later) => {
-      try {
-        handleDeepLink(state, later);
-      } catch {
-        // An unparsable link is dropped after its first line; a throw here would end the app.
-      }
-    },
-    (error) => log('error initUniLinks', error),
-  );
+  return listener.getInitialLink().then((link) => {
+    log('initialLink', link);
+    if (link !== null) handleDeepLink(state, link);
+    listener.subscribe(
+      (later) => {
+        try {
+          handleDeepLink(state, later);
+        } catch {
+          // An unparsable link is dropped after its first line; a throw here would end the app.
+        }
+      },
+      (error) => log('error initUniLinks', error),
+    );
+  });
 }
 
 /** Moves the link to the mobile-site host and shows it; throws when it is not a URL. */

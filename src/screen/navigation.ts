@@ -147,13 +147,13 @@ export function launchOutcomeScript(
     : PageScripts.callErrorCode(PageErrorCode.launchFailed);
 }
 
-async function handOffToSystem(state: NavigationPort, url: string): Promise<void> {
-  let script: string | null;
-  try {
-    const opened = await state.services.urlLauncher.openUrl(url);
-    script = launchOutcomeScript({ opened: opened === true });
-  } catch (error) {
-    script = launchOutcomeScript({ error });
-  }
-  if (script !== null) sendToPage(state, script);
+function handOffToSystem(state: NavigationPort, url: string): Promise<void> {
+  return new Promise<boolean>((resolve) => resolve(state.services.urlLauncher.openUrl(url)))
+    .then(
+      (opened) => launchOutcomeScript({ opened: opened === true }),
+      (error: unknown) => launchOutcomeScript({ error }),
+    )
+    .then((script) => {
+      if (script !== null) sendToPage(state, script);
+    });
 }

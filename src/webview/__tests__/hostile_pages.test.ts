@@ -483,7 +483,9 @@ describe("the user's taps", () => {
   const page = `
     <a id="tel" href="tel:+70000000000">Call</a>
     <button id="button">Write to us</button>
-    <a id="nested" href="mailto:help@m.shop.example"><span id="inside">Mail</span></a>`;
+    <a id="nested" href="mailto:help@m.shop.example"><span id="inside">Mail</span></a>
+    <img src="map.png" usemap="#map" alt=""><map name="map"><area id="area" href="tel:+70000000000" alt="Call"></map>
+    <svg><a id="svg-link" href="mailto:help@m.shop.example"><text id="svg-text">Mail</text></a></svg>`;
   const tel = new URL('tel:+70000000000');
   const mail = new URL('mailto:help@m.shop.example');
   const other = new URL('https://ads.example/');
@@ -517,6 +519,17 @@ describe("the user's taps", () => {
       ],
     ],
     [
+      'a tap on an image map area asks for its URL only',
+      'area',
+      true,
+      [
+        [tel, true],
+        [other, false],
+      ],
+    ],
+    // An SVG link's href is no text: the tap asks for what it starts.
+    ['a tap inside an SVG link asks for what it starts', 'svg-text', true, [[other, true]]],
+    [
       "a script's click asks for nothing",
       'tel',
       false,
@@ -536,6 +549,20 @@ describe("the user's taps", () => {
     await device.settle();
     for (const [url, asked] of asks)
       expect([url.href, device.controller.userAskedFor(url)]).toEqual([url.href, asked]);
+  });
+
+  it('still reads a link when the page has since taken the node name and link interfaces', async () => {
+    const device = phone();
+    const shown = device.shown(shop);
+    shown.window.document.body.innerHTML = page;
+    shown.run(`
+      Object.defineProperty(Node.prototype, 'nodeName', { get() { return 'A'; } });
+      window.HTMLAnchorElement = function () {};
+      window.HTMLAreaElement = function () {};`);
+    fireClick(shown.window.document.getElementById('inside') ?? shown.window.document.body);
+    await device.settle();
+    expect(device.controller.userAskedFor(mail)).toBe(true);
+    expect(device.controller.userAskedFor(other)).toBe(false);
   });
 
   it('asks for nothing a second after the tap, nor on the next document', async () => {

@@ -51,6 +51,24 @@ function resultOf(page: PageHarness, id: number) {
 }
 
 describe('the page script, once per document', () => {
+  it("makes none of the page's element interfaces at its start, the dearest part of a new page's", () => {
+    const page = new PageHarness();
+    const made: string[] = [];
+    for (const name of ['HTMLAnchorElement', 'HTMLAreaElement', 'HTMLElement', 'Element']) {
+      const actual: unknown = Reflect.get(page.window, name);
+      Object.defineProperty(page.window, name, {
+        configurable: true,
+        get: () => {
+          made.push(name);
+          return actual;
+        },
+      });
+    }
+    page.inject();
+    expect(page.hello().nonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(made).toEqual([]);
+  });
+
   it('announces a fresh document id and nonce on each document', () => {
     const first = injected().hello();
     const second = injected().hello();

@@ -70,21 +70,23 @@ function install(): void {
   const EventCtor = Event;
   const dispatch = window.dispatchEvent.bind(window);
   const addListener = window.addEventListener.bind(window);
-  const random = randomHex;
   const arrayPush = Array.prototype.push;
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
-  // Where this document began, so the app can tell it from the document before.
-  const href = String(window.location.href);
+  // Where this document began, so the app can tell it from the document before. The document's
+  // own URL, the same text as location.href, without making the Location object in a new page.
+  const href = String(document.URL);
 
-  const doc = random(8);
-  const nonce = random(16);
+  // One draw for all four: 72 random bytes, 144 hex digits.
+  const secrets = randomHex(72);
+  if (secrets === null) return;
+  const doc = secrets.slice(0, 16);
+  const nonce = secrets.slice(16, 48);
   // Names the resolver: a script that ran before this one cannot have taken the name.
-  const slot = random(16);
+  const slot = secrets.slice(48, 80);
   // Opens what the app seals for this document alone; it travels only to the app, in the
   // confirmation, since any script the app injects may run in a document that replaced this one.
-  const sealKey = random(32);
-  if (doc === null || nonce === null || slot === null || sealKey === null) return;
+  const sealKey = secrets.slice(80);
   const openKey: string = sealKey;
   const fromCharCode = String.fromCharCode;
   let ready = false;
@@ -354,8 +356,11 @@ function install(): void {
   // user asked for, which the app never bounds. At the window in the capture phase, so it comes
   // before any listener of the page, and before the navigation the tap starts.
   const composedPath = EventCtor.prototype.composedPath;
-  const AnchorCtor = HTMLAnchorElement;
-  const AreaCtor = HTMLAreaElement;
+  // A link is told by its node name, read with Node's own getter, taken now: no later script can
+  // change the answer, and no element interface has to be made in the page for it (the dearest
+  // part of this script's start). HTML names its a and area elements in capitals; SVG's a, whose
+  // href is no text, is "a".
+  const nodeNameGetter = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
   addListener(
     'click',
     (event: Event) => {
@@ -363,10 +368,14 @@ function install(): void {
       let url: string | null = null;
       try {
         const path: unknown = apply(composedPath, event, []);
-        if (Array.isArray(path)) {
+        if (Array.isArray(path) && nodeNameGetter !== undefined) {
+          // The path ends at the document and the window, past any link.
           for (const node of path) {
-            if (node instanceof AnchorCtor || node instanceof AreaCtor) {
-              url = typeof node.href === 'string' && node.href !== '' ? node.href : null;
+            if (node === window || node === document) break;
+            const name: unknown = apply(nodeNameGetter, node, []);
+            if (name === 'A' || name === 'AREA') {
+              const link: unknown = node.href;
+              url = typeof link === 'string' && link !== '' ? link : null;
               break;
             }
           }
