@@ -4,6 +4,12 @@
 // page's DOMContentLoaded with it against without it (?bare: the shim alone) over paired loads in
 // one run, no trace then. The bench decides each next document: every page reports on load and is
 // told where to go next.
+//
+// A phone's web view injects the same text with the same origin into every document (Android's
+// evaluateJavascript gives the script no URL, nor does iOS's user script), so the engine compiles it
+// once per process and takes it from its compilation cache after. An inline script is named by
+// its document's URL: the documents walked here share one URL for each kind, so the script is
+// evaluated as on a phone; the first document's evaluation, compiled afresh, is given beside.
 import path from 'node:path';
 
 import { pairedFigures } from './figures.mjs';
@@ -43,8 +49,8 @@ export function lineOf(html, tag) {
 
 /**
  * Milliseconds of each evaluation of the inline script on `line` of documents at `urlPrefix`, in the
- * renderer that ran them; the trace's line numbers may count from 0 or from 1, and both are taken
- * only when the other is absent.
+ * renderer that ran them, in the order they ran; the trace's line numbers may count from 0 or from
+ * 1, and both are taken only when the other is absent.
  */
 export function evaluationsOn(events, urlPrefix, line) {
   const renderers = rendererMainThreads(events);
@@ -58,19 +64,29 @@ export function evaluationsOn(events, urlPrefix, line) {
   );
   const onLine = (number) => evaluations.filter((event) => event.args.data.lineNumber === number);
   const found = onLine(line + 1).length > 0 ? onLine(line + 1) : onLine(line);
-  return found.map((event) => event.dur / 1000);
+  return found.sort((a, b) => a.ts - b.ts).map((event) => event.dur / 1000);
 }
 
-/** The documents to walk: `documents` traced, then `pairs` with and without the script in turns. */
+const tracedUrl = '/coffee?doc';
+const withUrl = '/coffee?pair';
+const bareUrl = '/coffee?pair&bare';
+
+/**
+ * The documents to walk: `documents` traced, then `pairs` with and without the script in turns.
+ * Each kind has one URL, as the injected script has one origin on a phone; an entry is its place.
+ */
 export function walkPlan(documents, pairs) {
   const plan = [];
-  for (let doc = 1; doc <= documents; doc++) plan.push(`/coffee?doc=${doc}`);
+  for (let doc = 1; doc <= documents; doc++) plan.push(tracedUrl);
   for (let pair = 0; pair < pairs; pair++) {
-    const withIt = `/coffee?pair=${pair}`;
-    const without = `/coffee?pair=${pair}&bare`;
-    plan.push(...(pair % 2 === 0 ? [withIt, without] : [without, withIt]));
+    plan.push(...(pair % 2 === 0 ? [withUrl, bareUrl] : [bareUrl, withUrl]));
   }
   return plan;
+}
+
+/** The pair a place of the plan belongs to, after `documents` traced places. */
+export function pairAt(place, documents) {
+  return Math.floor((place - documents) / 2);
 }
 
 export async function measurePageScript({ root, tmp, documents = 30, pairs = 20 }) {
@@ -84,11 +100,16 @@ export async function measurePageScript({ root, tmp, documents = 30, pairs = 20 
   });
   let traced = null;
   let finished = false;
-  // Each document is sent on from where it is in the plan; the start page goes to the first.
+  // Each document is sent on to the next place of the plan; the start page goes to the first.
+  // The place now shown: -1 for the start page, which the app loads (twice) before the walk.
+  let shown = -1;
   const route = async (report) => {
     if (report.kind !== 'document') return '';
     const url = new URL(report.url);
-    const at = plan.indexOf(url.pathname + url.search);
+    if (shown >= 0 && url.pathname + url.search !== plan[shown]) return '';
+    const at = shown;
+    report.place = at;
+    shown += 1;
     const trace = await tracing;
     if (at === documents - 1 && traced === null) traced = trace.stop();
     if (at === documents - 1) await traced;
@@ -105,8 +126,9 @@ export async function measurePageScript({ root, tmp, documents = 30, pairs = 20 
     shopHead: documentDriver,
     onReport: (origin, body) => {
       const report = JSON.parse(body);
-      reports.push({ ...report, origin });
-      return route(report);
+      const entry = { ...report, origin };
+      reports.push(entry);
+      return route(entry);
     },
   });
   const line = lineOf(sites.shopPage(false), sites.pageScriptTag);
@@ -127,13 +149,14 @@ export async function measurePageScript({ root, tmp, documents = 30, pairs = 20 
     }
     const dcl = (bare) =>
       reports
-        .filter((report) => report.kind === 'document' && /[?&]pair=/.test(report.url))
+        .filter((report) => report.kind === 'document' && report.place >= documents)
         .filter((report) => /[?&]bare/.test(report.url) === bare)
-        .sort((a, b) => pairOf(a.url) - pairOf(b.url))
+        .sort((a, b) => pairAt(a.place, documents) - pairAt(b.place, documents))
         .map((report) => report.dcl);
     return {
       documents: evaluations.length,
       evaluations,
+      first: evaluations[0],
       pairs,
       contentLoaded: pairedFigures(dcl(false), dcl(true)),
     };
@@ -141,8 +164,4 @@ export async function measurePageScript({ root, tmp, documents = 30, pairs = 20 
     await browser.close();
     await sites.close();
   }
-}
-
-function pairOf(url) {
-  return Number(new URL(url).searchParams.get('pair'));
 }

@@ -84,7 +84,9 @@ export async function startSites(options) {
     const appOrigin = `http://${HOSTS.app}:${app.address().port}`;
     // Each injected script on a line of its own, so a trace names it by its line.
     const shim = inlineScript(await readShim(appOrigin));
-    const pageScript = inlineScript(await readPageScript());
+    // The text Android's web view evaluates at each load start (RNCWebView's
+    // callInjectedJavaScriptBeforeContentLoaded wraps it so); iOS injects the script as it stands.
+    const pageScript = inlineScript(`(function() {\n${await readPageScript()};\n})();`);
     const injected = (bare) =>
       [options.shopHead === undefined ? '' : inlineScript(options.shopHead), shim]
         .concat(bare ? [] : [pageScript])

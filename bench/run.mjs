@@ -312,7 +312,8 @@ async function runAll() {
     const spread = range(figures.evaluations);
     line(
       'page: page script own time per document',
-      `${ms(own)} (documents ${spread.min.toFixed(3)}–${spread.max.toFixed(3)} ms, n=${figures.documents})`,
+      `${ms(own)} (documents ${spread.min.toFixed(3)}–${spread.max.toFixed(3)} ms, n=${figures.documents}; ` +
+        `the first, compiled afresh, ${ms(figures.first)})`,
       `<= ${pageScriptTargetMs} ms`,
       own <= pageScriptTargetMs,
       { value: own, digits: 3, unit: 'ms' },
@@ -329,7 +330,9 @@ async function runAll() {
     );
     note(
       'the demo shop in the preview web build, its frame in a renderer of its own; own time: the ' +
-        "trace's evaluation of the inline page script (compile and first run), median over loads; " +
+        "trace's evaluation of the inline page script in Android's wrapping (compile and first run), " +
+        'median over loads of one URL, as the phone injects one text with one origin into every ' +
+        'document (the engine compiles it once per process); ' +
         "DOMContentLoaded from each document's navigation timing, loads with and without the " +
         'script (?bare: the shim alone) in turns, untraced',
     );

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import { blockFigure, median, mergePasses, pairedFigures, percentile } from '../figures.mjs';
 import { historyFigures } from '../history.mjs';
-import { evaluationsOn, lineOf, walkPlan } from '../page_script.mjs';
+import { evaluationsOn, lineOf, pairAt, walkPlan } from '../page_script.mjs';
 import { tableOf } from '../readme.mjs';
 import { readRun } from '../start.mjs';
 import { processOf } from '../trace.mjs';
@@ -207,6 +207,10 @@ describe('traces', () => {
     assert.deepEqual(evaluationsOn(oneBased, 'http://shop', 3), [1.5]);
     const zeroBased = [thread(2), evaluation(2, 100), evaluation(3, 1200)];
     assert.deepEqual(evaluationsOn(zeroBased, 'http://shop', 3), [1.2]);
+    // Trace chunks need not come in order: the first document's evaluation comes first.
+    const late = { ...evaluation(4, 300), ts: 20 };
+    const early = { ...evaluation(4, 700), ts: 10 };
+    assert.deepEqual(evaluationsOn([thread(2), late, early], 'http://shop', 3), [0.7, 0.3]);
   });
 
   it('counts the line the page script starts on', () => {
@@ -218,12 +222,24 @@ describe('traces', () => {
 describe('the page walk', () => {
   it('traces plain loads first, then pairs with and without the script in alternating order', () => {
     assert.deepEqual(walkPlan(2, 2), [
-      '/coffee?doc=1',
-      '/coffee?doc=2',
-      '/coffee?pair=0',
-      '/coffee?pair=0&bare',
-      '/coffee?pair=1&bare',
-      '/coffee?pair=1',
+      '/coffee?doc',
+      '/coffee?doc',
+      '/coffee?pair',
+      '/coffee?pair&bare',
+      '/coffee?pair&bare',
+      '/coffee?pair',
     ]);
+  });
+
+  it('keeps one URL for each kind of document, so the script keeps one origin as on a phone', () => {
+    const plan = walkPlan(3, 4);
+    assert.equal(new Set(plan).size, 3);
+  });
+
+  it('tells the pair of each place after the traced ones', () => {
+    assert.deepEqual(
+      [2, 3, 4, 5, 6, 7].map((place) => pairAt(place, 2)),
+      [0, 0, 1, 1, 2, 2],
+    );
   });
 });
