@@ -77,8 +77,8 @@ function install(): void {
   // own URL, the same text as location.href, without making the Location object in a new page.
   const href = String(document.URL);
 
-  // One draw for all four: 72 random bytes, 144 hex digits.
-  const secrets = randomHex(72);
+  // One draw for all four: 36 random 16-bit units, 144 hex digits.
+  const secrets = randomHex(36);
   if (secrets === null) return;
   const doc = secrets.slice(0, 16);
   const nonce = secrets.slice(16, 48);
@@ -484,13 +484,17 @@ function wordAt(bytes: Uint8Array, at: number): number {
   );
 }
 
-/** Null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce. */
-function randomHex(bytes: number): string | null {
+/**
+ * `units` random 16-bit units as 4 hex digits each: half the conversions of bytes, and each value
+ * stays a small integer, whose conversion is the engine's quick one (32-bit words are not);
+ * null without a cryptographic generator: such a page gets no bridge rather than a guessable nonce.
+ */
+function randomHex(units: number): string | null {
   const crypto = typeof window.crypto === 'object' && window.crypto !== null ? window.crypto : null;
   if (crypto === null || typeof crypto.getRandomValues !== 'function') return null;
-  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  const values = crypto.getRandomValues(new Uint16Array(units));
   let text = '';
-  for (let i = 0; i < bytes; i++) text += (values[i]! + 256).toString(16).slice(1);
+  for (let i = 0; i < units; i++) text += (values[i]! + 0x10000).toString(16).slice(1);
   return text;
 }
 
