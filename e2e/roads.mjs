@@ -113,15 +113,13 @@ export const roads = [
           const shop = box('shop-frame');
           if (shop !== null) {
             const buttons = document.querySelectorAll('[data-testid="footer"] [role="tab"]');
-            // An icon is drawn once its image has arrived and it is painted as the background.
+            // An icon is drawn once it is an image whose bytes have arrived, with a box.
             const icons = [...document.querySelectorAll('[data-testid="footer-icon"]')].filter(
-              (icon) => {
-                const image = icon.querySelector('img');
-                const painted = [...icon.children].some((child) =>
-                  getComputedStyle(child).backgroundImage.startsWith('url('),
-                );
-                return painted && image !== null && image.complete && image.naturalWidth > 0;
-              },
+              (icon) =>
+                icon instanceof HTMLImageElement &&
+                icon.complete &&
+                icon.naturalWidth > 0 &&
+                icon.getBoundingClientRect().width > 0,
             );
             frames.push({ shop, bar: box('footer'), buttons: buttons.length, icons: icons.length });
           }
