@@ -236,11 +236,23 @@ async function runAll() {
     );
     const loads = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);
     line(
-      'start: shop page loads per app start',
+      'start: shop page loads the app asks for per start',
+      `${loads(figures.asked.app)} (floor ${loads(figures.asked.floor)})`,
+      '= 2: the web view, then the created event',
+      figures.asked.app.min === 2 && figures.asked.app.max === 2,
+      { value: figures.asked.app.max, digits: 0 },
+    );
+    line(
+      'start: shop page requests reaching its server per start',
       `${loads(figures.pageLoads.app)} (floor ${loads(figures.pageLoads.floor)})`,
-      '= 2, as on a phone',
-      figures.pageLoads.app.min === 2 && figures.pageLoads.app.max === 2,
+      undefined,
+      undefined,
       { value: figures.pageLoads.app.max, digits: 0 },
+    );
+    note(
+      'Chromium drops a same-URL navigation of a frame whose first navigation is under way, as ' +
+        "react-native-webview skips a source equal to the view's URL (Android loadSource, iOS " +
+        'visitSource): the second load reaches no server on either',
     );
     note(`first paint, app: ${runs(figures.app, 'paint')} ms`);
     note(`first paint, floor: ${runs(figures.floor, 'paint')} ms`);

@@ -59,6 +59,25 @@ function appReporter(delay) {
     fetch('/bench-report', { method: 'POST', body: JSON.stringify(data), keepalive: true });
   };
   var timed = false;
+  // The frame navigations the page asks for: the src attribute (set before insertion, so the
+  // insertion's own navigation) and the src property, which later loads set.
+  var asked = [];
+  var frames = HTMLIFrameElement.prototype;
+  var setAttribute = frames.setAttribute;
+  frames.setAttribute = function (name, value) {
+    if (String(name).toLowerCase() === 'src') asked.push(String(value));
+    return setAttribute.apply(this, arguments);
+  };
+  var src = Object.getOwnPropertyDescriptor(frames, 'src');
+  Object.defineProperty(frames, 'src', {
+    configurable: true,
+    enumerable: src.enumerable,
+    get: src.get,
+    set: function (value) {
+      asked.push(String(value));
+      src.set.call(this, value);
+    },
+  });
   window.setTimeout = function (callback, ms) {
     if (ms !== ${delay} || typeof callback !== 'function' || timed) {
       return original.apply(this, arguments);
@@ -67,7 +86,7 @@ function appReporter(delay) {
     var args = Array.prototype.slice.call(arguments);
     args[0] = function () {
       var at = performance.timeOrigin + performance.now();
-      original(function () { send({ kind: 'timer', at: at }); }, 300);
+      original(function () { send({ kind: 'timer', at: at, asked: asked }); }, 300);
       return callback.apply(this, arguments);
     };
     return original.apply(this, args);
@@ -106,7 +125,8 @@ export function readRun(reports, shopOrigin) {
   );
   if (timer === undefined || request === undefined || paints.length === 0) return null;
   const paint = Math.min(...paints.map((report) => report.at));
-  return { request: request.at - timer.at, paint: paint - timer.at };
+  const asked = timer.asked.filter((url) => url.startsWith(shopOrigin)).length;
+  return { request: request.at - timer.at, paint: paint - timer.at, asked };
 }
 
 async function timeOne(sites, tmp) {
@@ -193,6 +213,10 @@ export async function measureStart({ root, floorDir, tmp, runs = 21 }) {
     ),
     app,
     floor,
+    asked: {
+      app: range(app.map((run) => run.asked)),
+      floor: range(floor.map((run) => run.asked)),
+    },
     pageLoads: {
       app: range(app.map((run) => run.pageLoads)),
       floor: range(floor.map((run) => run.pageLoads)),

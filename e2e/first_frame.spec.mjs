@@ -28,13 +28,17 @@ const shortcuts = 5;
 function captureFrames() {
   const frames = [];
   Object.defineProperty(window, '__velmoraFrames', { value: frames });
-  // An icon is drawn when its picture is set and the picture's bytes are in.
+  // An icon is drawn when it is an image whose bytes are in, shown (not hidden, not empty).
   const drawn = (icon) => {
-    const picture = icon.querySelector('img');
-    const painted = [icon, ...icon.querySelectorAll('*')].some((node) =>
-      getComputedStyle(node).backgroundImage.startsWith('url('),
+    const box = icon.getBoundingClientRect();
+    return (
+      icon instanceof HTMLImageElement &&
+      icon.complete &&
+      icon.naturalWidth > 0 &&
+      box.width > 0 &&
+      box.height > 0 &&
+      getComputedStyle(icon).visibility === 'visible'
     );
-    return painted && picture !== null && picture.complete && picture.naturalWidth > 0;
   };
   let shown = 0;
   const record = () => {

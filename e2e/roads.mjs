@@ -58,7 +58,7 @@ async function exitEntries(t) {
 
 export const roads = [
   {
-    name: 'start: blank during the start-up delay, then the shop page and five shortcuts',
+    name: 'start: blank during the start-up delay, then the shop page and five shortcuts, their icons white',
     on: ['phone', 'tablet'],
     async run(t) {
       // Times, from the navigation's start, at which the shell first drew its frame and footer.
@@ -90,6 +90,32 @@ export const roads = [
           message: 'the footer should offer the five shortcuts with the basket count',
         })
         .toEqual(['Избранное', 'Каталог', 'Профиль', basket, 'Поддержка']);
+      // Each icon as the page draws it (its filter, if any, included): ink, all of it white.
+      const inks = await t.page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="footer-icon"]')].map((icon) => {
+          if (!(icon instanceof HTMLImageElement)) return null;
+          const canvas = document.createElement('canvas');
+          canvas.width = icon.naturalWidth;
+          canvas.height = icon.naturalHeight;
+          const context = canvas.getContext('2d');
+          context.filter = getComputedStyle(icon).filter;
+          context.drawImage(icon, 0, 0);
+          const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          let ink = 0;
+          let white = 0;
+          for (let at = 0; at < pixels.length; at += 4) {
+            if (pixels[at + 3] < 128) continue;
+            ink += 1;
+            if (Math.min(pixels[at], pixels[at + 1], pixels[at + 2]) > 240) white += 1;
+          }
+          return { ink, white };
+        }),
+      );
+      check(
+        inks.length === 5 &&
+          inks.every((icon) => icon !== null && icon.ink > 0 && icon.white === icon.ink),
+        `the footer icons' opaque pixels, and how many are white: ${JSON.stringify(inks)}`,
+      );
     },
   },
   {
@@ -113,15 +139,13 @@ export const roads = [
           const shop = box('shop-frame');
           if (shop !== null) {
             const buttons = document.querySelectorAll('[data-testid="footer"] [role="tab"]');
-            // An icon is drawn once its image has arrived and it is painted as the background.
+            // An icon is drawn once it is an image whose bytes have arrived, with a box.
             const icons = [...document.querySelectorAll('[data-testid="footer-icon"]')].filter(
-              (icon) => {
-                const image = icon.querySelector('img');
-                const painted = [...icon.children].some((child) =>
-                  getComputedStyle(child).backgroundImage.startsWith('url('),
-                );
-                return painted && image !== null && image.complete && image.naturalWidth > 0;
-              },
+              (icon) =>
+                icon instanceof HTMLImageElement &&
+                icon.complete &&
+                icon.naturalWidth > 0 &&
+                icon.getBoundingClientRect().width > 0,
             );
             frames.push({ shop, bar: box('footer'), buttons: buttons.length, icons: icons.length });
           }

@@ -102,23 +102,24 @@ describe('repeated runs', () => {
 
 describe('start reports', () => {
   const shop = 'http://m.velmora.localhost:9000';
-  it('measures from the delay timer to the frame request and the earliest shop paint', () => {
+  it('measures from the delay timer to the frame request and the earliest shop paint, and counts the shop loads asked for', () => {
+    const asked = [`${shop}/`, 'http://foreign.localhost/', `${shop}/`];
     const reports = [
-      { kind: 'timer', at: 1000 },
+      { kind: 'timer', at: 1000, asked },
       { kind: 'request', at: 1012, url: 'http://elsewhere.localhost/' },
       { kind: 'request', at: 1020, url: `${shop}/` },
       { kind: 'paint', at: 1180, origin: shop },
       { kind: 'paint', at: 1150, origin: shop },
       { kind: 'paint', at: 1001, origin: 'http://velmora.localhost:9001' },
     ];
-    assert.deepEqual(readRun(reports, shop), { request: 20, paint: 150 });
+    assert.deepEqual(readRun(reports, shop), { request: 20, paint: 150, asked: 2 });
   });
 
   it('waits while the timer, the request or a shop paint is missing', () => {
     assert.equal(
       readRun(
         [
-          { kind: 'timer', at: 1 },
+          { kind: 'timer', at: 1, asked: [] },
           { kind: 'request', at: 2, url: `${shop}/` },
         ],
         shop,

@@ -91,9 +91,16 @@ export function hasFooterIcon(icon: string): boolean {
 
 function footerIconFor(icon: string): ReactElement | null {
   const source = footerIcons.get(icon);
-  return source === undefined ? null : (
-    <Image source={source} style={styles.icon} testID="footer-icon" />
-  );
+  if (source === undefined) return null;
+  if (Platform.OS === 'web') {
+    const uri = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
+    // The browser's own image: react-native-web's Image renders each icon three times, watches its
+    // layout and tints through an SVG filter, which a phone's native image does not cost the
+    // screen. The drawings are white already; the tint only holds the native image to it.
+    const style = { width: iconSize, height: iconSize, display: 'block' } as const;
+    return <img src={uri} alt="" draggable={false} data-testid="footer-icon" style={style} />;
+  }
+  return <Image source={source} style={styles.icon} testID="footer-icon" />;
 }
 
 /** What a tap on the bar does; the screen gives one object for its whole life. */
