@@ -62,7 +62,7 @@ export function startHarness(frameUrl: string): Harness {
   const waitingEchoes = new Map<number, (at: number) => void>();
   let waitingResult: ((json: string) => void) | null = null;
   window.addEventListener('message', (event: MessageEvent) => {
-    host.receive(event.source, event.origin, event.data);
+    host.receive(event.source, event.origin, event.data, event.ports);
     const data: unknown = event.data;
     if (event.source !== frame.contentWindow || typeof data !== 'object' || data === null) return;
     if (typeof Reflect.get(data, returnTag) === 'number') {
