@@ -156,7 +156,7 @@ export class PreviewFrameHost {
     this.documentOrigin = origin;
     this.shimSinceFrameLoad = true;
     const url = urlFrom(event.url, origin);
-    this.controller.urlReported(url?.href);
+    this.controller.urlReported(url);
     this.controller.documentStarting();
     this.events.onLoadStart(url);
   }
@@ -176,7 +176,7 @@ export class PreviewFrameHost {
         return;
       case 'stop': {
         const url = urlFrom(event.url, origin);
-        this.controller.urlReported(url?.href);
+        this.controller.urlReported(url);
         this.pageShown = true;
         this.reports.loadStopped(url);
         this.askSiteReports();
@@ -184,7 +184,7 @@ export class PreviewFrameHost {
       }
       case 'history': {
         const url = urlFrom(event.url, origin);
-        this.controller.urlReported(url?.href);
+        this.controller.urlReported(url);
         this.reports.historyChanged(url);
         return;
       }
@@ -279,7 +279,7 @@ export class PreviewFrameHost {
       this.hooks.restorePrevious();
       return;
     }
-    this.controller.urlReported(url.href);
+    this.controller.urlReported(url);
     this.reports.loadStarted(url);
     this.events.onProgressChanged(100);
     if (phone === 'android') {
