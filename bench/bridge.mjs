@@ -1,5 +1,6 @@
 // Bridge round trips in Chromium: evaluations and page handler calls through the preview's web
-// view host and the page-side script, against a bare postMessage echo between the same windows.
+// view host and the page-side script, against a bare postMessage echo over the same kind of line
+// (a MessagePort between the same windows, as the preview's shim and host talk).
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -58,19 +59,25 @@ export async function measureBridge({ root, rounds = 40, perRound = 100, warmUp 
       window.__velmoraBenchWaitAnswer = (resolve) => {
         settle = resolve;
       };
-      window.addEventListener('message', (event) => {
+      const channel = new MessageChannel();
+      const line = channel.port1;
+      window.__velmoraBenchLine = line;
+      line.addEventListener('message', (event) => {
         const data = event.data;
-        if (data === null || typeof data !== 'object' || event.source !== window.parent) return;
+        if (data === null || typeof data !== 'object') return;
         if (typeof data.velmoraBenchEcho === 'number') {
-          event.source.postMessage(data, event.origin);
+          line.postMessage(data);
         } else if (typeof data.velmoraBenchScript === 'string') {
           const json = JSON.stringify((0, eval)(data.velmoraBenchScript));
-          event.source.postMessage({ velmoraBenchResult: json }, event.origin);
+          line.postMessage({ velmoraBenchResult: json });
         } else if (typeof data.velmoraBenchAnswer === 'string') {
           (0, eval)(data.velmoraBenchAnswer);
         }
       });
+      line.start();
+      window.parent.postMessage({ velmoraBenchLine: true }, '*', [channel.port2]);
     });
+    await page.evaluate(() => window.__harness.floorLine());
     const run = {
       evaluations: (count) => page.evaluate((n) => window.__harness.evaluations(n), count),
       evaluationFloor: (count) => page.evaluate((n) => window.__harness.evaluationFloor(n), count),
@@ -86,7 +93,7 @@ export async function measureBridge({ root, rounds = 40, perRound = 100, warmUp 
         }, count),
       callFloor: (count, appOrigin) =>
         frame.evaluate(
-          async ([n, target]) => {
+          async ([n]) => {
             const start = performance.now();
             for (let i = 1; i <= n; i++) {
               const answer = await new Promise((resolve) => {
@@ -94,7 +101,7 @@ export async function measureBridge({ root, rounds = 40, perRound = 100, warmUp 
                   if (id === i) resolve(JSON.parse(json));
                 });
                 const call = JSON.stringify({ id: i, name: 'benchEcho', args: [i] });
-                window.parent.postMessage({ velmoraBenchCall: call }, target);
+                window.__velmoraBenchLine.postMessage({ velmoraBenchCall: call });
               });
               if (answer !== i) throw new Error(`floor call ${i} answered ${answer}`);
             }
@@ -104,18 +111,18 @@ export async function measureBridge({ root, rounds = 40, perRound = 100, warmUp 
         ),
       returns: (count, appOrigin) =>
         frame.evaluate(
-          async ([n, target]) => {
+          async ([n]) => {
+            const line = window.__velmoraBenchLine;
             const start = performance.now();
             for (let i = 1; i <= n; i++) {
               await new Promise((resolve) => {
                 const listener = (event) => {
-                  if (event.source !== window.parent) return;
                   if (event.data?.velmoraBenchReturn !== i) return;
-                  window.removeEventListener('message', listener);
+                  line.removeEventListener('message', listener);
                   resolve();
                 };
-                window.addEventListener('message', listener);
-                window.parent.postMessage({ velmoraBenchReturn: i }, target);
+                line.addEventListener('message', listener);
+                line.postMessage({ velmoraBenchReturn: i });
               });
             }
             return performance.now() - start;

@@ -3,8 +3,10 @@
 // run. The demo shop runs in a frame of its own process (--isolate-origins); its bench driver makes
 // blocks of pushState changes, an idle block of the same length first, and reports each block's
 // ends. Time is each renderer main thread's CPU time as the kernel counts it (schedstat, ns) at the
-// block ends, less the idle block's, over the changes: no inspector session and no timeline; a
-// trace of user-timing marks only tells which renderer is which. Commits are counted by a stand-in
+// block ends, over the changes: the shop page's less an idle block's, the app page's less an unheard
+// block's, whose changes only the browser sees (it tells the frame's parent of the frame's loading
+// state: a phone's script thread never sees that). No inspector session and no timeline; a trace of
+// user-timing marks only tells which renderer is which. Commits are counted by a stand-in
 // for React's DevTools hook in the app page, bucketed by the driver's messages.
 import path from 'node:path';
 
@@ -67,6 +69,10 @@ export function historyDriver({ changes, gapMs }) {
       history.pushState(null, '', '/coffee/0');
       await wait(300);
       await block('idle', function () {});
+      // The shim wraps pushState on the history object; the prototype's own method reaches no
+      // script, so only the browser's work for the frame is left in the app's renderer.
+      var unheard = History.prototype.pushState;
+      await block('unheard', function (i) { unheard.call(history, null, '', '/coffee/u' + (i + 1)); });
       // The catalogue stays marked, the count and the bar stay: nothing shown changes.
       await block('quiet', function (i) { history.pushState(null, '', '/coffee/' + (i + 1)); });
       // Catalogue and profile in turns: the marking changes every time.
@@ -80,8 +86,8 @@ export function historyDriver({ changes, gapMs }) {
 }
 
 /**
- * Per-change figures: main-thread CPU time of each renderer over a block, less the idle block's,
- * over the changes; commits per block. `cpuAt[phase]` maps each renderer pid to its main thread's
+ * Per-change figures: main-thread CPU time of each renderer over a block, less the idle block's for
+ * the shop page and the unheard block's for the app page, over the changes; commits per block. `cpuAt[phase]` maps each renderer pid to its main thread's
  * CPU milliseconds at that phase; `appPid` and `shopPid` say which renderer is which.
  */
 export function historyFigures({ cpuAt, commitsAt, appPid, shopPid, changes }) {
@@ -93,11 +99,11 @@ export function historyFigures({ cpuAt, commitsAt, appPid, shopPid, changes }) {
       throw new Error(`no CPU time of ${pid} for the ${name} block`);
     return end - start;
   };
-  const perChange = (pid, name) => (spent(pid, name) - spent(pid, 'idle')) / changes;
+  const perChange = (pid, name, base) => (spent(pid, name) - spent(pid, base)) / changes;
   const commits = (name) => commitsAt[`${name}:end`] - commitsAt[`${name}:start`];
   const block = (name) => ({
-    appMs: perChange(appPid, name),
-    pageMs: perChange(shopPid, name),
+    appMs: perChange(appPid, name, 'unheard'),
+    pageMs: perChange(shopPid, name, 'idle'),
     commits: commits(name),
   });
   return {
@@ -105,6 +111,8 @@ export function historyFigures({ cpuAt, commitsAt, appPid, shopPid, changes }) {
     quiet: block('quiet'),
     marking: block('marking'),
     idle: { appMs: spent(appPid, 'idle'), pageMs: spent(shopPid, 'idle') },
+    /** The browser's own work in the app page per unheard change, left out of the app's figures. */
+    unheardAppMs: perChange(appPid, 'unheard', 'idle'),
   };
 }
 
@@ -138,7 +146,9 @@ export async function measureHistory({ root, tmp, changes = 200, gapMs = 20 }) {
   browser = await openPlain(sites.appUrl, {
     tmp,
     tracing: true,
-    extraArgs: [`--isolate-origins=${sites.shopOrigin}`],
+    // Blink lets a document change its history 200 times in 10 s, then drops the changes: the
+    // blocks make more than that, a page in use never does.
+    extraArgs: [`--isolate-origins=${sites.shopOrigin}`, '--disable-ipc-flooding-protection'],
   });
   try {
     // Only marks and thread names: which renderer is which, at no cost to the measured threads.

@@ -309,8 +309,11 @@ async function runAll() {
     note(
       `quiet: /coffee/1, /coffee/2, … (the catalogue stays marked, the count and the bar stay); ` +
         `marking: /profile and /coffee in turns; ${figures.changes} pushState changes a block, 20 ms ` +
-        `apart; per change: the block's main-thread CPU time (kernel schedstat) less an idle ` +
-        `block's of the same length (app ${ms(figures.idle.appMs)}, page ${ms(figures.idle.pageMs)})`,
+        `apart; per change: the block's main-thread CPU time (kernel schedstat), the shop page's ` +
+        `less an idle block's of the same length (page ${ms(figures.idle.pageMs)}), the app page's ` +
+        `less an unheard block's, whose changes only the browser sees (its updates of the frame's ` +
+        `loading state, which a phone's script thread never gets: ${ms(figures.unheardAppMs)} a ` +
+        `change over idle)`,
     );
     note(
       'preview web build in headless Chromium, no inspector session, the demo shop in a renderer ' +

@@ -14,16 +14,21 @@
     configurable: false,
   });
 
-  let postToShell = shell.postMessage.bind(shell);
+  // This document's own line to the shell, as the native bridge is the web view's: no other
+  // window can post into it, and a message over it costs no task of the sender's (a window's
+  // postMessage to another process's frame is sent from a task of its own).
+  let channel = new MessageChannel();
+  let port = channel.port1;
+  let toShell = port.postMessage.bind(port);
   function report(event) {
-    postToShell({ velmoraPreview: event }, appOrigin);
+    toShell({ velmoraPreview: event });
   }
 
   // The message channel the page script looks for, as the native library defines it.
   Object.defineProperty(window, 'ReactNativeWebView', {
     value: Object.freeze({
       postMessage: function (text) {
-        postToShell(String(text), appOrigin);
+        toShell(String(text));
       },
     }),
     writable: false,
@@ -31,8 +36,10 @@
     configurable: false,
   });
 
-  // Load and progress events of this document.
-  report({ kind: 'start', url: location.href });
+  // Load and progress events of this document; the start hands the shell the line's other end.
+  shell.postMessage({ velmoraPreview: { kind: 'start', url: location.href } }, appOrigin, [
+    channel.port2,
+  ]);
   report({ kind: 'progress', value: 10 });
   document.addEventListener('DOMContentLoaded', function () {
     report({ kind: 'progress', value: 70 });
@@ -125,9 +132,9 @@
     return null;
   };
 
-  // The shell's commands: the app's scripts, navigation decisions and reloads.
-  window.addEventListener('message', function (event) {
-    if (event.source !== shell || event.origin !== appOrigin) return;
+  // The shell's commands: the app's scripts, navigation decisions and reloads. Only the shell holds
+  // the line's other end.
+  port.onmessage = function (event) {
     let data = event.data;
     if (data === null || typeof data !== 'object') return;
     if (typeof data.velmoraPreviewInject === 'string') {
@@ -149,5 +156,5 @@
     } else if (typeof data.velmoraPreviewPresent === 'number') {
       report({ kind: 'present', id: data.velmoraPreviewPresent });
     }
-  });
+  };
 })();

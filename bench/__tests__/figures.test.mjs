@@ -139,6 +139,8 @@ describe('history figures', () => {
   const cpuAt = {
     'idle:start': cpu(100, 500),
     'idle:end': cpu(102, 540),
+    'unheard:start': cpu(104, 550),
+    'unheard:end': cpu(116, 570),
     'quiet:start': cpu(110, 600),
     'quiet:end': cpu(170, 660),
     'marking:start': cpu(200, 700),
@@ -151,11 +153,12 @@ describe('history figures', () => {
     'marking:end': 103,
   };
 
-  it('takes each block less the idle block, per change, and the commits within each block', () => {
+  it('takes the app page less the unheard block and the shop less the idle one, per change', () => {
     const figures = historyFigures({ cpuAt, commitsAt, appPid: 11, shopPid: 22, changes: 100 });
-    assert.deepEqual(figures.quiet, { appMs: 0.58, pageMs: 0.2, commits: 0 });
-    assert.deepEqual(figures.marking, { appMs: 1, pageMs: 0.1, commits: 100 });
+    assert.deepEqual(figures.quiet, { appMs: 0.48, pageMs: 0.2, commits: 0 });
+    assert.deepEqual(figures.marking, { appMs: 0.9, pageMs: 0.1, commits: 100 });
     assert.deepEqual(figures.idle, { appMs: 2, pageMs: 40 });
+    assert.equal(figures.unheardAppMs, 0.1);
   });
 
   it('refuses a frame in the app page renderer and a block without CPU readings', () => {
@@ -167,6 +170,11 @@ describe('history figures', () => {
     assert.throws(
       () => historyFigures({ cpuAt: partial, commitsAt, appPid: 11, shopPid: 22, changes: 100 }),
       /quiet block/,
+    );
+    const { 'unheard:end': _unheard, ...noUnheard } = cpuAt;
+    assert.throws(
+      () => historyFigures({ cpuAt: noUnheard, commitsAt, appPid: 11, shopPid: 22, changes: 100 }),
+      /unheard block/,
     );
   });
 });

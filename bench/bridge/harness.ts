@@ -12,6 +12,8 @@ export interface Harness {
   echoes(count: number): Promise<number>;
   /** The evaluation's floor: the script posted, evaluated in the frame, its JSON posted back. */
   evaluationFloor(count: number): Promise<number>;
+  /** Resolves once the frame's half of the floors has handed over its line. */
+  floorLine(): Promise<void>;
 }
 
 function noop(): void {}
@@ -26,6 +28,8 @@ const floorResultTag = 'velmoraBenchResult';
 /** Call floor: frame to parent the JSON of a call, parent to frame a script that settles it. */
 const floorCallTag = 'velmoraBenchCall';
 const floorAnswerTag = 'velmoraBenchAnswer';
+/** The floors' line (a MessagePort, as the shim's to the host), handed over by the frame. */
+const floorLineTag = 'velmoraBenchLine';
 
 export function startHarness(frameUrl: string): Harness {
   let created: WebViewController | null = null;
@@ -57,16 +61,29 @@ export function startHarness(frameUrl: string): Harness {
   frame.style.height = '700px';
   host.attach(frame);
   frame.addEventListener('load', host.frameLoaded);
-  const origin = new URL(frameUrl).origin;
 
   const waitingEchoes = new Map<number, (at: number) => void>();
   let waitingResult: ((json: string) => void) | null = null;
+  let line: MessagePort | null = null;
+  let lineTaken: () => void = noop;
+  const lineReady = new Promise<void>((resolve) => {
+    lineTaken = resolve;
+  });
   window.addEventListener('message', (event: MessageEvent) => {
-    host.receive(event.source, event.origin, event.data);
+    host.receive(event.source, event.origin, event.data, event.ports);
     const data: unknown = event.data;
+    const port = event.ports[0];
     if (event.source !== frame.contentWindow || typeof data !== 'object' || data === null) return;
+    if (Reflect.get(data, floorLineTag) === true && port !== undefined) {
+      line = port;
+      port.onmessage = (message) => floor(message.data);
+      lineTaken();
+    }
+  });
+  const floor = (data: unknown) => {
+    if (typeof data !== 'object' || data === null) return;
     if (typeof Reflect.get(data, returnTag) === 'number') {
-      frame.contentWindow?.postMessage(data, origin);
+      line?.postMessage(data);
       return;
     }
     const result: unknown = Reflect.get(data, floorResultTag);
@@ -84,10 +101,9 @@ export function startHarness(frameUrl: string): Harness {
       const id: unknown = Reflect.get(parsed, 'id');
       const args: unknown = Reflect.get(parsed, 'args');
       const json = JSON.stringify(Array.isArray(args) ? (args[0] ?? null) : null);
-      frame.contentWindow?.postMessage(
-        { [floorAnswerTag]: `__velmoraBenchSettle(${Number(id)},${JSON.stringify(json)})` },
-        origin,
-      );
+      line?.postMessage({
+        [floorAnswerTag]: `__velmoraBenchSettle(${Number(id)},${JSON.stringify(json)})`,
+      });
       return;
     }
     const id: unknown = Reflect.get(data, echoTag);
@@ -95,7 +111,7 @@ export function startHarness(frameUrl: string): Harness {
     const done = waitingEchoes.get(id);
     waitingEchoes.delete(id);
     done?.(performance.now());
-  });
+  };
   frame.src = frameUrl;
   document.body.appendChild(frame);
   host.announce();
@@ -127,17 +143,15 @@ export function startHarness(frameUrl: string): Harness {
       }
       return performance.now() - start;
     },
+    floorLine: () => lineReady,
     async evaluationFloor(count) {
-      const target = frame.contentWindow;
-      if (target === null) throw new Error('the frame has no window');
+      const target = line;
+      if (target === null) throw new Error('the frame has handed over no line');
       const start = performance.now();
       for (let i = 1; i <= count; i++) {
         const json = await new Promise<string>((resolve) => {
           waitingResult = resolve;
-          target.postMessage(
-            { [floorScriptTag]: `({ n: ${i}, path: location.pathname })` },
-            origin,
-          );
+          target.postMessage({ [floorScriptTag]: `({ n: ${i}, path: location.pathname })` });
         });
         const value: unknown = JSON.parse(json);
         if (typeof value !== 'object' || value === null || Reflect.get(value, 'n') !== i) {
@@ -147,13 +161,13 @@ export function startHarness(frameUrl: string): Harness {
       return performance.now() - start;
     },
     async echoes(count) {
-      const target = frame.contentWindow;
-      if (target === null) throw new Error('the frame has no window');
+      const target = line;
+      if (target === null) throw new Error('the frame has handed over no line');
       const start = performance.now();
       for (let i = 1; i <= count; i++) {
         await new Promise<number>((resolve) => {
           waitingEchoes.set(i, resolve);
-          target.postMessage({ [echoTag]: i }, origin);
+          target.postMessage({ [echoTag]: i });
         });
       }
       return performance.now() - start;

@@ -15,6 +15,27 @@ function run(window: Window, source: string): unknown {
   return evaluate.call(window, source);
 }
 
+interface TestPort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
+/** A MessageChannel that delivers at once: jsdom has none. */
+class TestChannel {
+  readonly port1: TestPort;
+  readonly port2: TestPort;
+  constructor() {
+    const end = (other: () => TestPort): TestPort => ({
+      onmessage: null,
+      postMessage: (message) => other().onmessage?.({ data: message }),
+      close: () => undefined,
+    });
+    this.port1 = end(() => this.port2);
+    this.port2 = end(() => this.port1);
+  }
+}
+
 /** The shell's window with one iframe, the shim run in the iframe as the preview server injects it. */
 function framedPage(body = '') {
   const jsdomErrors: string[] = [];
@@ -26,14 +47,24 @@ function framedPage(body = '') {
     virtualConsole,
   });
   const shell = dom.window;
-  const posted: { message: unknown; origin: string }[] = [];
+  /** What reached the shell: by window message (with its target origin) or over the line. */
+  const posted: { message: unknown; via: string }[] = [];
+  let line: TestPort | null = null;
   Object.defineProperty(shell, 'postMessage', {
-    value: (message: unknown, origin: string) => posted.push({ message, origin }),
+    value: (message: unknown, origin: string, transfer: TestPort[] = []) => {
+      posted.push({ message, via: origin });
+      const port = transfer[0];
+      if (port !== undefined) {
+        line = port;
+        port.onmessage = (event) => posted.push({ message: event.data, via: 'line' });
+      }
+    },
   });
   const frame = shell.document.querySelector('iframe');
   const page = frame?.contentWindow;
   if (page === null || page === undefined) throw new Error('no iframe window');
   page.document.body.innerHTML = body;
+  Object.defineProperty(page, 'MessageChannel', { value: TestChannel });
   run(page, shimSource);
   const reports = (kind: string) =>
     posted.flatMap(({ message }) => {
@@ -46,17 +77,16 @@ function framedPage(body = '') {
     });
   const shellWindow = page.parent;
   if (shellWindow === null) throw new Error('no shell window');
-  const fromShell = (
-    data: unknown,
-    origin = appOrigin,
-    source: MessageEventSource = shellWindow,
-  ) => {
+  /** The shell's command over the line. */
+  const fromShell = (data: unknown) => line?.postMessage(data);
+  /** A window message to the page, which the shim does not take commands from. */
+  const windowMessage = (data: unknown, origin: string, source: MessageEventSource) => {
     // An event of the page's own realm, as the browser delivers a message.
     const event = page.document.createEvent('MessageEvent');
     event.initMessageEvent('message', false, false, data, origin, '', source);
     page.dispatchEvent(event);
   };
-  return { page, posted, reports, fromShell, jsdomErrors };
+  return { page, posted, reports, fromShell, windowMessage, shellWindow, jsdomErrors };
 }
 
 describe('the preview shim', () => {
@@ -64,8 +94,13 @@ describe('the preview shim', () => {
     const { page, posted } = framedPage();
     const mark = Object.getOwnPropertyDescriptor(page, '__velmoraPreviewMainFrame');
     expect(mark).toMatchObject({ value: true, writable: false, configurable: false });
+    // The start goes to the shell's origin alone and brings the line; the rest goes over it.
+    expect(posted[0]).toEqual({
+      message: { velmoraPreview: { kind: 'start', url: 'about:blank' } },
+      via: appOrigin,
+    });
     run(page, 'window.ReactNativeWebView.postMessage(\'{"a":1}\')');
-    expect(posted.at(-1)).toEqual({ message: '{"a":1}', origin: appOrigin });
+    expect(posted.at(-1)).toEqual({ message: '{"a":1}', via: 'line' });
   });
 
   it('leaves a frame inside the page alone', () => {
@@ -149,24 +184,28 @@ describe('the preview shim', () => {
     page.document.getElementById('go')?.click();
     page.document.getElementById('go')?.click();
     fromShell({ velmoraPreviewDecision: { id: 1, allow: false } });
-    fromShell({ velmoraPreviewDecision: { id: 2, allow: true } }, 'http://foreign.localhost:8701');
     expect(jsdomErrors.filter((text) => text.includes('navigation'))).toEqual([]);
     fromShell({ velmoraPreviewDecision: { id: 2, allow: true } });
     expect(jsdomErrors.filter((text) => text.includes('navigation'))).toHaveLength(1);
   });
 
-  it.each([
-    ['the shell', appOrigin, true],
-    ['another origin', 'http://foreign.localhost:8701', false],
-  ])('an injected script from %s (%s) runs: %s', (_who, origin, runs) => {
+  it('runs an injected script that comes over the line', () => {
     const { page, fromShell } = framedPage();
-    fromShell({ velmoraPreviewInject: 'window.injected = true' }, origin);
-    expect(run(page, 'window.injected === true')).toBe(runs);
+    fromShell({ velmoraPreviewInject: 'window.injected = true' });
+    expect(run(page, 'window.injected === true')).toBe(true);
   });
 
-  it('ignores a script sent by any window but the shell', () => {
-    const { page, fromShell } = framedPage();
-    fromShell({ velmoraPreviewInject: 'window.injected = true' }, appOrigin, page);
+  it.each([
+    ['the shell', appOrigin, true],
+    ['another origin', 'http://foreign.localhost:8701', true],
+    ['the page itself', appOrigin, false],
+  ])('takes no command by window message, even from %s (%s)', (_who, origin, fromShellWindow) => {
+    const { page, windowMessage, shellWindow } = framedPage();
+    windowMessage(
+      { velmoraPreviewInject: 'window.injected = true' },
+      origin,
+      fromShellWindow ? shellWindow : page,
+    );
     expect(run(page, 'window.injected === true')).toBe(false);
   });
 });

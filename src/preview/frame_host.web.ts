@@ -29,6 +29,13 @@ export interface FrameWindow {
   postMessage(message: unknown, targetOrigin: string): void;
 }
 
+/** One document's line to the shim (a MessagePort): the native bridge's stand-in. */
+export interface FramePort {
+  postMessage(message: unknown): void;
+  close(): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
 /** What the host needs of the iframe element. */
 export interface FrameElement {
   readonly contentWindow: FrameWindow | null;
@@ -71,6 +78,8 @@ export class PreviewFrameHost {
   private events: ShopWebViewEvents;
   /** Origin of the document the shim last reported; the app's scripts go only there. */
   private documentOrigin: string | null = null;
+  /** The line of the shim's last document, with the origin that document started under. */
+  private line: { readonly port: FramePort; readonly origin: string } | null = null;
   private shimSinceFrameLoad = false;
   /** The presence question asked on a load event without a shim report, and its deadline. */
   private presenceCheck: {
@@ -124,10 +133,37 @@ export class PreviewFrameHost {
     this.events.onCreated(this.controller);
   }
 
-  /** A window message; only the iframe's own window is heard. */
-  receive(source: unknown, origin: string, data: unknown): void {
+  /**
+   * A window message: only the iframe's own window is heard, and only the start of a document,
+   * which brings that document's line; everything else comes over the line.
+   */
+  receive(source: unknown, origin: string, data: unknown, ports: readonly FramePort[] = []): void {
     const frameWindow = this.frame?.contentWindow ?? null;
-    if (frameWindow === null || source !== frameWindow) return;
+    const port = ports[0];
+    if (frameWindow === null || source !== frameWindow || port === undefined) return;
+    const event = readShimEvent(data);
+    if (event?.kind !== 'start') return;
+    // The document before is gone: what it still sends is of a page no longer shown.
+    this.line?.port.close();
+    const line = { port, origin };
+    this.line = line;
+    port.onmessage = (message) => {
+      if (this.line === line) this.fromLine(line, message.data);
+    };
+    this.endPresenceCheck();
+    this.documents += 1;
+    this.setFailure(null);
+    this.documentOrigin = origin;
+    this.shimSinceFrameLoad = true;
+    const url = urlFrom(event.url, origin);
+    this.controller.urlReported(url);
+    this.controller.documentStarting();
+    this.events.onLoadStart(url);
+  }
+
+  /** What the shim or the page script of the line's document sent. */
+  private fromLine(line: { readonly port: FramePort; readonly origin: string }, data: unknown) {
+    const origin = line.origin;
     if (typeof data === 'string') {
       this.controller.receiveMessage(data, this.senderOf(origin));
       return;
@@ -135,21 +171,12 @@ export class PreviewFrameHost {
     const event = readShimEvent(data);
     if (event === null) return;
     switch (event.kind) {
-      case 'start': {
-        this.endPresenceCheck();
-        this.documents += 1;
-        this.setFailure(null);
-        this.documentOrigin = origin;
-        this.shimSinceFrameLoad = true;
-        const url = urlFrom(event.url, origin);
-        this.controller.urlReported(url?.href);
-        this.controller.documentStarting();
-        this.events.onLoadStart(url);
+      case 'start':
+        // Only the window's start message, which brings the line, opens a document.
         return;
-      }
       case 'stop': {
         const url = urlFrom(event.url, origin);
-        this.controller.urlReported(url?.href);
+        this.controller.urlReported(url);
         this.pageShown = true;
         this.reports.loadStopped(url);
         this.askSiteReports();
@@ -157,7 +184,7 @@ export class PreviewFrameHost {
       }
       case 'history': {
         const url = urlFrom(event.url, origin);
-        this.controller.urlReported(url?.href);
+        this.controller.urlReported(url);
         this.reports.historyChanged(url);
         return;
       }
@@ -180,7 +207,7 @@ export class PreviewFrameHost {
         // A new window is not opened: an allowed one loads in place, as the phone's host does.
         if (event.opensWindow && allowed && url !== null) this.controller.loadUrl({ url });
         else if (allowed && url !== null) this.target = url;
-        frameWindow.postMessage(decisionCommand(event.id, allowed && !event.opensWindow), origin);
+        line.port.postMessage(decisionCommand(event.id, allowed && !event.opensWindow));
         return;
       }
     }
@@ -195,8 +222,8 @@ export class PreviewFrameHost {
     const reported = this.shimSinceFrameLoad;
     this.shimSinceFrameLoad = false;
     if (reported) return;
-    const target = this.frame?.contentWindow ?? null;
-    if (target === null || this.documentOrigin === null) {
+    const line = this.line;
+    if (line === null || this.documentOrigin === null) {
       this.shimlessDocument();
       return;
     }
@@ -209,8 +236,8 @@ export class PreviewFrameHost {
       this.shimlessDocument();
     }, PRESENCE_WAIT_MS);
     this.presenceCheck = { id, timer };
-    // Posted to the last shim document's origin: a document of another origin never receives it.
-    target.postMessage(presenceCommand(id), this.documentOrigin);
+    // Over the last shim document's line: no other document receives it.
+    line.port.postMessage(presenceCommand(id));
   };
 
   /** A document without the shim: a page that does not run it, or the browser's own error page. */
@@ -252,7 +279,7 @@ export class PreviewFrameHost {
       this.hooks.restorePrevious();
       return;
     }
-    this.controller.urlReported(url.href);
+    this.controller.urlReported(url);
     this.reports.loadStarted(url);
     this.events.onProgressChanged(100);
     if (phone === 'android') {
@@ -331,9 +358,8 @@ export class PreviewFrameHost {
   }
 
   private postToDocument(message: unknown): void {
-    const target = this.frame?.contentWindow ?? null;
-    if (target === null || this.documentOrigin === null) return;
-    target.postMessage(message, this.documentOrigin);
+    if (this.frame === null || this.documentOrigin === null) return;
+    this.line?.port.postMessage(message);
   }
 
   private navigateFrame(href: string): void {

@@ -85,7 +85,8 @@ export function ShopWebView(props: ShopWebViewProps): ReactElement {
   // In the commit that inserts the iframe: the created event's load then replaces the frame's first
   // navigation before it is under way, instead of restarting it after a paint.
   useLayoutEffect(() => {
-    const onMessage = (event: MessageEvent) => host.receive(event.source, event.origin, event.data);
+    const onMessage = (event: MessageEvent) =>
+      host.receive(event.source, event.origin, event.data, event.ports);
     window.addEventListener('message', onMessage);
     host.announce();
     return () => {

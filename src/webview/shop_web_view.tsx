@@ -118,7 +118,7 @@ function createEventProps(
       const newDocument = fromHistory
         ? nativeEvent.loading
         : type === 'reload' || !sameDocument(before, url);
-      controller.urlReported(nativeEvent.url);
+      controller.urlReported(url);
       if (newDocument) {
         loads.started(url);
         // Android reports it once the next document is in, so the page shown can be asked now.
@@ -128,16 +128,17 @@ function createEventProps(
       }
     },
     onLoadEnd: ({ nativeEvent }) => {
-      controller.urlReported(nativeEvent.url);
+      const url = parseUrl(nativeEvent.url);
+      controller.urlReported(url);
       if (webViewTraits.historyAsLoadEnd && isHistoryReport(nativeEvent, loads.pending)) {
         stoppedAt = null;
-        reports.historyChanged(parseUrl(nativeEvent.url));
+        reports.historyChanged(url);
         return;
       }
       if (stoppedAt === nativeEvent.url) return;
       stoppedAt = nativeEvent.url;
       loads.stopped('code' in nativeEvent);
-      reports.loadStopped(parseUrl(nativeEvent.url));
+      reports.loadStopped(url);
     },
     onError: (event) => {
       event.preventDefault();

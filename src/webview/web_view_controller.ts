@@ -275,9 +275,9 @@ export class ShopWebViewController implements WebViewController {
 
   // Events the host feeds in
 
-  urlReported(url: string | null | undefined): void {
-    const parsed = parseUrl(url);
-    if (parsed !== null) this.url = parsed;
+  /** The URL the host reported, parsed once by the host for its own events too. */
+  urlReported(url: URL | null): void {
+    if (url !== null) this.url = url;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { decisionCommand, readShimEvent, senderUrl } from '../channel.web';
-import { PreviewFrameHost, type FramePreviewHooks } from '../frame_host.web';
+import { PreviewFrameHost, type FramePort, type FramePreviewHooks } from '../frame_host.web';
 import type { LoadFailureReason, PreviewPhone } from '../load_failure.web';
 import { webViewEventSpies } from '../../../test/web_view_event_spies';
 import { PullToRefreshController } from '../../webview/pull_to_refresh';
@@ -21,11 +21,27 @@ function pageMessage(fields: Record<string, unknown>): string {
 const hosts: PreviewFrameHost[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.controller.dispose()));
 
+/** A document's line as the shim holds it: what the host sent over it, with the line's origin. */
+function lineFor(origin: string, sent: { message: unknown; origin: string }[]) {
+  const port: FramePort & { closed: boolean } = {
+    closed: false,
+    onmessage: null,
+    postMessage: (message) => {
+      if (!port.closed) sent.push({ message, origin });
+    },
+    close: () => {
+      port.closed = true;
+    },
+  };
+  return port;
+}
+
 function hostWith(decision: NavigationDecision = 'allow', hooks: FramePreviewHooks = {}) {
   const sent: { message: unknown; origin: string }[] = [];
   const frameWindow = {
     postMessage: (message: unknown, origin: string) => sent.push({ message, origin }),
   };
+  let line: ReturnType<typeof lineFor> | null = null;
   const frame = { contentWindow: frameWindow, src: `${shop}/` };
   let controller: WebViewController | null = null;
   const events = webViewEventSpies(
@@ -46,7 +62,15 @@ function hostWith(decision: NavigationDecision = 'allow', hooks: FramePreviewHoo
   host.attach(frame);
   host.announce();
   hosts.push(host);
-  const fromFrame = (data: unknown, origin = shop) => host.receive(frameWindow, origin, data);
+  /** A start report opens a line, as the shim's does; anything else goes over the last one. */
+  const fromFrame = (data: unknown, origin = shop) => {
+    if (readShimEvent(data)?.kind === 'start') {
+      line = lineFor(origin, sent);
+      host.receive(frameWindow, origin, data, [line]);
+    } else if (line !== null && !line.closed) {
+      line.onmessage?.(new MessageEvent('message', { data }));
+    }
+  };
   /** The shim's start report and the page script's handshake of one document. */
   const openDocument = (origin = shop) => {
     fromFrame({ velmoraPreview: { kind: 'start', url: `${origin}/coffee` } }, origin);
@@ -72,6 +96,7 @@ function hostWith(decision: NavigationDecision = 'allow', hooks: FramePreviewHoo
     openDocument,
     scripts,
     controller: () => controller,
+    line: () => line,
   };
 }
 
@@ -110,10 +135,37 @@ describe('senderUrl', () => {
 });
 
 describe('PreviewFrameHost', () => {
-  it('hears only the iframe window', () => {
-    const { host, events } = hostWith();
-    host.receive({}, shop, { velmoraPreview: { kind: 'start', url: `${shop}/` } });
+  it('hears only the iframe window, and over it only a start that brings its line', () => {
+    const { host, events, frameWindow, controller, sent } = hostWith();
+    const start = { velmoraPreview: { kind: 'start', url: `${shop}/` } };
+    host.receive({}, shop, start, [lineFor(shop, sent)]);
+    host.receive(frameWindow, shop, start);
+    host.receive(frameWindow, shop, { velmoraPreview: { kind: 'progress', value: 70 } }, [
+      lineFor(shop, sent),
+    ]);
     expect(events.onLoadStart).not.toHaveBeenCalled();
+    expect(events.onProgressChanged).not.toHaveBeenCalled();
+    // A page's own postMessage to the shell is not the native bridge: never heard.
+    host.receive(frameWindow, shop, pageMessage({ kind: 'hello' }), [lineFor(shop, sent)]);
+    expect(controller()).not.toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('lets the line of the document before go when the next one starts', () => {
+    const { events, fromFrame, line } = hostWith();
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
+    const before = line();
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/tea` } });
+    expect(before?.closed).toBe(true);
+    // A message the old line still delivers is of a page no longer shown.
+    before?.onmessage?.(
+      new MessageEvent('message', {
+        data: { velmoraPreview: { kind: 'history', url: `${shop}/old` } },
+      }),
+    );
+    expect(events.onUpdateVisitedHistory).not.toHaveBeenCalled();
+    fromFrame({ velmoraPreview: { kind: 'history', url: `${shop}/tea?x` } });
+    expect(events.onUpdateVisitedHistory).toHaveBeenCalledWith(new URL(`${shop}/tea?x`), null);
   });
 
   it('turns the shim reports into the web view events', () => {
@@ -146,6 +198,7 @@ describe('PreviewFrameHost', () => {
     ['cancel', false],
   ])("answers the shim's navigation request with the screen's decision: %s", (decision, allow) => {
     const { events, fromFrame, sent } = hostWith(decision);
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
     fromFrame({ velmoraPreview: { kind: 'navigate', id: 4, url: 'tel:+7', opensWindow: false } });
     expect(events.shouldOverrideUrlLoading).toHaveBeenCalledWith({
       url: new URL('tel:+7'),
@@ -159,6 +212,7 @@ describe('PreviewFrameHost', () => {
 
   it('loads an allowed new window in place, as the phone does', () => {
     const { frame, fromFrame, sent } = hostWith('allow');
+    fromFrame({ velmoraPreview: { kind: 'start', url: `${shop}/` } });
     fromFrame({
       velmoraPreview: { kind: 'navigate', id: 1, url: `${shop}/tea`, opensWindow: true },
     });
@@ -235,11 +289,6 @@ describe('PreviewFrameHost', () => {
         'an answer to another question',
         (id: unknown, from: (data: unknown) => void) =>
           from({ velmoraPreview: { kind: 'present', id: Number(id) + 1 } }),
-      ],
-      [
-        'an answer from another origin',
-        (id: unknown, from: (data: unknown, origin?: string) => void) =>
-          from({ velmoraPreview: { kind: 'present', id } }, foreign),
       ],
     ])('reports a document without the shim after %s', async (_case, answer) => {
       const { events, controller } = loadAgain(answer);
