@@ -7,7 +7,10 @@
 // block's, whose changes only the browser sees (it tells the frame's parent of the frame's loading
 // state: a phone's script thread never sees that). No inspector session and no timeline; a trace of
 // user-timing marks only tells which renderer is which. Commits are counted by a stand-in
-// for React's DevTools hook in the app page, bucketed by the driver's messages.
+// for React's DevTools hook in the app page, bucketed by the driver's messages. A second browser
+// runs the same shop frame under a floor page: per history report over the shim's line it posts
+// one script and reads its JSON answer, the least any app that refreshes on every history update
+// does, measured the same way.
 import path from 'node:path';
 
 import { mainThreadCpuMs, openPlain, rendererPids, waitForReports } from './plain_chromium.mjs';
@@ -116,9 +119,84 @@ export function historyFigures({ cpuAt, commitsAt, appPid, shopPid, changes }) {
   };
 }
 
+// The floor page: the shop frame and a bare listener on the shim's line, in place of the app. Each
+// history report gets one script, as the cart-count refresh is, whose answer comes back as JSON.
+const floorPage =
+  '<!doctype html><html><head><meta charset="utf-8"><title>floor</title>' +
+  '<style>html,body,iframe{margin:0;border:0;width:100%;height:100%;display:block}</style>' +
+  '<script src="/bench.js"></script></head><body></body></html>';
+
+const floorScript = `(function () {
+  var frame = document.createElement('iframe');
+  var heard = 0;
+  var answered = 0;
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (data !== null && typeof data === 'object' && data.velmoraBenchPhase === 'done') {
+      fetch('/bench-report', { method: 'POST', body: JSON.stringify({ kind: 'floor', heard: heard, answered: answered }) });
+    }
+    if (event.source !== frame.contentWindow || event.ports.length === 0) return;
+    if (data === null || typeof data !== 'object' || data.velmoraPreview === undefined) return;
+    var port = event.ports[0];
+    port.onmessage = function (message) {
+      var data = message.data;
+      if (typeof data === 'string') {
+        var answer = JSON.parse(data);
+        if (answer !== null && typeof answer.velmoraFloor === 'number') answered += 1;
+        return;
+      }
+      if (data === null || typeof data !== 'object' || data.velmoraPreview === undefined) return;
+      if (data.velmoraPreview.kind !== 'history') return;
+      heard += 1;
+      port.postMessage({
+        velmoraPreviewInject:
+          'window.ReactNativeWebView.postMessage(JSON.stringify({ velmoraFloor: ' + heard +
+          ', value: (function () { return velmo_helper.countCartProducts(); })() }));',
+      });
+    };
+  });
+  frame.src = window.__velmoraSettings.EXPO_PUBLIC_MOBILE_SITE_ORIGIN + '/';
+  document.addEventListener('DOMContentLoaded', function () {
+    document.body.appendChild(frame);
+  });
+})();`;
+
+/**
+ * The floor's figures beside the app's: the floor page's time per quiet change, measured as the
+ * app's is, and the app's over it. Refuses a floor run whose round trips did not all come back.
+ */
+export function withFloor(app, floor, roundTrips) {
+  const { heard, answered } = roundTrips;
+  // The quiet and marking blocks, and the driver's first move.
+  if (heard < 2 * floor.changes + 1 || answered !== heard) {
+    throw new Error(`the floor page answered ${answered} of ${heard} history reports`);
+  }
+  return {
+    ...app,
+    floor: {
+      quietMs: floor.quiet.appMs,
+      unheardMs: floor.unheardAppMs,
+      roundTrips: heard,
+    },
+    quietOverFloorMs: app.quiet.appMs - floor.quiet.appMs,
+  };
+}
+
 export async function measureHistory({ root, tmp, changes = 200, gapMs = 20 }) {
   const webExport = path.join(tmp, 'web');
   ensureWebExport(root, webExport);
+  const app = await historyPass({ tmp, changes, gapMs, site: { webExport, backend: true } });
+  const floor = await historyPass({
+    tmp,
+    changes,
+    gapMs,
+    site: { appPage: floorPage, appScript: floorScript },
+  });
+  return withFloor(app.figures, floor.figures, floor.report('floor'));
+}
+
+/** One browser over one app page and the demo shop: the driver's blocks, read as figures. */
+async function historyPass({ tmp, changes, gapMs, site }) {
   const reports = [];
   const cpuAt = {};
   let browser = null;
@@ -127,8 +205,7 @@ export async function measureHistory({ root, tmp, changes = 200, gapMs = 20 }) {
     go = resolve;
   });
   const sites = await startSites({
-    webExport,
-    backend: true,
+    ...site,
     shop: 'demo',
     appHead: commitCounter,
     shopHead: historyDriver({ changes, gapMs }),
@@ -160,13 +237,17 @@ export async function measureHistory({ root, tmp, changes = 200, gapMs = 20 }) {
       90000,
     );
     const events = await trace.stop();
-    return historyFigures({
+    const figures = historyFigures({
       cpuAt,
       commitsAt,
       appPid: processOf(events, 'velmora-bench:app'),
       shopPid: processOf(events, 'velmora-bench:idle:start'),
       changes,
     });
+    const report = (kind) => reports.find((entry) => entry.kind === kind) ?? null;
+    // The floor's count is posted beside the commits; give it a moment to arrive.
+    if (site.appScript !== undefined) await waitForReports(reports, () => report('floor'), 5000);
+    return { figures, report };
   } finally {
     await browser.close();
     await sites.close();

@@ -279,6 +279,20 @@ async function runAll() {
       { value: quiet.appMs, digits: 3, unit: 'ms' },
     );
     line(
+      'history: message round trip floor per change',
+      ms(figures.floor.quietMs),
+      undefined,
+      undefined,
+      { value: figures.floor.quietMs, digits: 3, unit: 'ms' },
+    );
+    line(
+      'history: app over the round-trip floor per quiet change',
+      ms(figures.quietOverFloorMs),
+      undefined,
+      undefined,
+      { value: figures.quietOverFloorMs, digits: 3, unit: 'ms' },
+    );
+    line(
       'history: shop page main thread per quiet change',
       ms(quiet.pageMs),
       undefined,
@@ -314,6 +328,12 @@ async function runAll() {
         `less an unheard block's, whose changes only the browser sees (its updates of the frame's ` +
         `loading state, which a phone's script thread never gets: ${ms(figures.unheardAppMs)} a ` +
         `change over idle)`,
+    );
+    note(
+      `floor: the same shop frame under a bare page in a browser of its own, after the app's; per ` +
+        `history report over the shim's line it posts one script and reads its JSON answer ` +
+        `(${figures.floor.roundTrips} round trips), less its own unheard block (` +
+        `${ms(figures.floor.unheardMs)} a change over idle)`,
     );
     note(
       'preview web build in headless Chromium, no inspector session, the demo shop in a renderer ' +

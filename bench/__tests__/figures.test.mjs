@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { blockFigure, median, mergePasses, pairedFigures, percentile } from '../figures.mjs';
-import { historyFigures } from '../history.mjs';
+import { historyFigures, withFloor } from '../history.mjs';
 import { evaluationsOn, lineOf, pairAt, walkPlan } from '../page_script.mjs';
 import { tableOf } from '../readme.mjs';
 import { readRun } from '../start.mjs';
@@ -176,6 +176,41 @@ describe('history figures', () => {
       () => historyFigures({ cpuAt: noUnheard, commitsAt, appPid: 11, shopPid: 22, changes: 100 }),
       /unheard block/,
     );
+  });
+
+  it("sets the floor page's quiet change, less its unheard block, under the app's", () => {
+    const app = historyFigures({ cpuAt, commitsAt, appPid: 11, shopPid: 22, changes: 100 });
+    // The floor page renders nothing: its blocks cost less, and not in the app's proportions.
+    const floorAt = {
+      ...cpuAt,
+      'unheard:start': cpu(104, 550),
+      'unheard:end': cpu(114, 570),
+      'quiet:start': cpu(120, 600),
+      'quiet:end': cpu(160, 660),
+    };
+    const floor = historyFigures({
+      cpuAt: floorAt,
+      commitsAt,
+      appPid: 11,
+      shopPid: 22,
+      changes: 100,
+    });
+    const figures = withFloor(app, floor, { heard: 201, answered: 201 });
+    assert.deepEqual(figures.floor, { quietMs: 0.3, unheardMs: 0.08, roundTrips: 201 });
+    assert.ok(Math.abs(figures.quietOverFloorMs - 0.18) < 1e-9);
+    // The app's own figures pass through as they were.
+    assert.deepEqual(figures.quiet, app.quiet);
+  });
+
+  it('refuses a floor run whose round trips did not all come back', () => {
+    const floor = historyFigures({ cpuAt, commitsAt, appPid: 11, shopPid: 22, changes: 100 });
+    for (const roundTrips of [
+      { heard: 201, answered: 200 },
+      { heard: 150, answered: 150 },
+      { heard: 0, answered: 0 },
+    ]) {
+      assert.throws(() => withFloor(floor, floor, roundTrips), /floor page answered/);
+    }
   });
 });
 
