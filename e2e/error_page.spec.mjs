@@ -5,14 +5,13 @@ import { createServer } from 'node:http';
 import { expect, test as base } from '@playwright/test';
 
 import { closeServer, listen } from '../preview/serving.mjs';
-import { startPreview } from '../preview/start.mjs';
-import { PHONE, axeViolations, checkNoSevereViolations } from './kit.mjs';
-
-function exportDir() {
-  const dir = process.env.VELMORA_E2E_EXPORT;
-  if (dir === undefined) throw new Error('no web export: run through playwright test');
-  return dir;
-}
+import {
+  PHONE,
+  axeViolations,
+  checkNoSevereViolations,
+  demoPreview,
+  startTestPreview,
+} from './kit.mjs';
 
 const page = (text) =>
   `<!doctype html><html lang="ru"><head><title>${text}</title></head>` +
@@ -44,31 +43,12 @@ const test = base.extend({
   // eslint-disable-next-line no-empty-pattern
   silent: async ({}, provide) => {
     const site = await lateSite();
-    const preview = await startPreview({
-      build: false,
-      ports: 'free',
-      quiet: true,
-      exportDir: exportDir(),
-      site: site.url,
-    });
+    const preview = await startTestPreview({ site: site.url });
     await provide({ site, preview });
     await preview.close();
     await site.close();
   },
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const preview = await startPreview({
-        build: false,
-        ports: 'free',
-        quiet: true,
-        exportDir: exportDir(),
-      });
-      await provide(preview);
-      await preview.close();
-    },
-    { scope: 'worker' },
-  ],
+  demo: demoPreview,
 });
 
 /** The rendered font size of an element, in CSS pixels. */

@@ -4,21 +4,10 @@
 // starts, each in a fresh context, so no icon comes from an earlier start's cache.
 import { expect, test as base } from '@playwright/test';
 
-import { startPreview } from '../preview/start.mjs';
-import { PHONE } from './kit.mjs';
+import { PHONE, demoPreview } from './kit.mjs';
 
 const test = base.extend({
-  preview: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const exportDir = process.env.VELMORA_E2E_EXPORT;
-      if (exportDir === undefined) throw new Error('no web export: run through playwright test');
-      const preview = await startPreview({ build: false, ports: 'free', quiet: true, exportDir });
-      await provide(preview);
-      await preview.close();
-    },
-    { scope: 'worker' },
-  ],
+  preview: demoPreview,
 });
 
 const starts = 6;

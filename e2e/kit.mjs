@@ -3,8 +3,28 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from '@playwright/test';
 
+import { startPreview } from '../preview/start.mjs';
+
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
+
+/** A preview of the tests' web export (built once by the global setup) on free ports. */
+export function startTestPreview(options = {}) {
+  const exportDir = process.env.VELMORA_E2E_EXPORT;
+  if (exportDir === undefined) throw new Error('no web export: run through playwright test');
+  return startPreview({ build: false, ports: 'free', quiet: true, exportDir, ...options });
+}
+
+/** The demo shop's preview, one per worker: a fixture for `test.extend`. */
+export const demoPreview = [
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, provide) => {
+    const preview = await startTestPreview();
+    await provide(preview);
+    await preview.close();
+  },
+  { scope: 'worker' },
+];
 
 /** How long one wait on the screen may take; a road's own limit is larger. */
 export const WAIT_MS = 10_000;

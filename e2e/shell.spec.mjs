@@ -3,8 +3,7 @@ import { writeFileSync } from 'node:fs';
 
 import { test as base } from '@playwright/test';
 
-import { startPreview } from '../preview/start.mjs';
-import { shellKit } from './kit.mjs';
+import { shellKit, demoPreview } from './kit.mjs';
 import { accessRoads } from './access_roads.mjs';
 import { roads } from './roads.mjs';
 
@@ -43,17 +42,7 @@ function recordConsole(page, appOrigin) {
 }
 
 const test = base.extend({
-  preview: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const exportDir = process.env.VELMORA_E2E_EXPORT;
-      if (exportDir === undefined) throw new Error('no web export: run through playwright test');
-      const preview = await startPreview({ build: false, ports: 'free', quiet: true, exportDir });
-      await provide(preview);
-      await preview.close();
-    },
-    { scope: 'worker' },
-  ],
+  preview: demoPreview,
   t: async ({ page, preview }, provide, testInfo) => {
     preview.backend.reset();
     const lines = recordConsole(page, new URL(preview.urls.app).origin);

@@ -7,22 +7,11 @@ import {
   REJECTED_GOOGLE_EMAIL,
   REJECTED_MESSAGE,
 } from '../preview/backend/server.mjs';
-import { startPreview } from '../preview/start.mjs';
-import { PHONE } from './kit.mjs';
+import { PHONE, demoPreview } from './kit.mjs';
 
 const test = base.extend({
   viewport: PHONE,
-  preview: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const exportDir = process.env.VELMORA_E2E_EXPORT;
-      if (exportDir === undefined) throw new Error('no web export: run through playwright test');
-      const preview = await startPreview({ build: false, ports: 'free', quiet: true, exportDir });
-      await provide(preview);
-      await preview.close();
-    },
-    { scope: 'worker' },
-  ],
+  preview: demoPreview,
 });
 
 /** Signs in with Google through the preview's chooser; `account` null cancels. */

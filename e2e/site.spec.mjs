@@ -8,8 +8,7 @@ import { expect, test as base } from '@playwright/test';
 
 import { closeServer, listen } from '../preview/serving.mjs';
 import { siteContentTypes, siteFile } from '../preview/site.mjs';
-import { startPreview } from '../preview/start.mjs';
-import { PHONE } from './kit.mjs';
+import { PHONE, startTestPreview } from './kit.mjs';
 
 /** The phone turned sideways: reveal.js shows a deck narrower than 435 px as a scrolled page. */
 const PHONE_SIDEWAYS = { width: PHONE.height, height: PHONE.width };
@@ -19,12 +18,6 @@ const revealDir = path.resolve(
   path.dirname(createRequire(import.meta.url).resolve('reveal.js')),
   '..',
 );
-
-function exportDir() {
-  const dir = process.env.VELMORA_E2E_EXPORT;
-  if (dir === undefined) throw new Error('no web export: run through playwright test');
-  return dir;
-}
 
 /** A site elsewhere: the folder served with a Content-Security-Policy header of its own. */
 async function strictSite(policy) {
@@ -47,13 +40,7 @@ const test = base.extend({
   sitePreview: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const preview = await startPreview({
-        build: false,
-        ports: 'free',
-        quiet: true,
-        exportDir: exportDir(),
-        site: revealDir,
-      });
+      const preview = await startTestPreview({ site: revealDir });
       await provide(preview);
       await preview.close();
     },
@@ -148,13 +135,7 @@ test.describe('a site of your own', () => {
     page,
   }) => {
     const upstream = await strictSite("default-src 'self'");
-    const preview = await startPreview({
-      build: false,
-      ports: 'free',
-      quiet: true,
-      exportDir: exportDir(),
-      site: upstream.url,
-    });
+    const preview = await startTestPreview({ site: upstream.url });
     try {
       const shop = await openSite(page, preview, 'index.html');
       // The page is the upstream's, under the mobile site's name.
@@ -179,13 +160,7 @@ test.describe('a site of your own', () => {
 
   test('a site that does not answer: the load fails as on the phone', async ({ page }) => {
     const upstream = await strictSite("default-src 'self' 'unsafe-inline' 'unsafe-eval'");
-    const preview = await startPreview({
-      build: false,
-      ports: 'free',
-      quiet: true,
-      exportDir: exportDir(),
-      site: upstream.url,
-    });
+    const preview = await startTestPreview({ site: upstream.url });
     try {
       await upstream.close();
       await page.goto(preview.urls.app);
