@@ -4,43 +4,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Config } from '../config';
 import { LinksEnum } from '../footer/links';
 import { refreshControlProps } from '../../test/refresh_control';
-import { closePhone, type Doc } from '../../test/web_view_model/library';
-import { loaded, shopLog, startOnPhone, tap } from '../../test/web_view_model/screen';
+import { type Doc } from '../../test/web_view_model/library';
+import {
+  loaded,
+  shopLog,
+  startOnPhone,
+  tap,
+  setUpPhoneRoads,
+} from '../../test/web_view_model/screen';
 import { shopOrigin } from '../../test/web_view_model/shop_site';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/web_view_model/library'));
 
 const platforms = ['android', 'ios'] as const;
 
-let lines: string[] = [];
-
-// The first start loads and compiles the app and the model, seconds on a cold cache and a busy
-// machine: a hook with a limit of its own pays for it, so each road's 5 s judges the road.
-beforeAll(async () => {
-  jest.useFakeTimers();
-  const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  try {
-    await startOnPhone('android');
-  } finally {
-    closePhone();
-    quiet.mockRestore();
-    jest.useRealTimers();
-  }
-}, 60_000);
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
-});
-
-afterEach(() => {
-  closePhone();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const lines = setUpPhoneRoads('android');
 
 describe.each(platforms)('on %s', (platform) => {
   it('starts on the shop and takes its page script', async () => {

@@ -1,42 +1,21 @@
 // The document's life on the modelled library: loads that end with no event, events overtaken by
 // messages, loads slower than any wait, frames and fragments.
 import { LinksEnum } from '../footer/links';
-import { closePhone, type Phone } from '../../test/web_view_model/library';
-import { loaded, shopLog, startOnPhone, tap } from '../../test/web_view_model/screen';
+import { type Phone } from '../../test/web_view_model/library';
+import {
+  loaded,
+  shopLog,
+  startOnPhone,
+  tap,
+  setUpPhoneRoads,
+} from '../../test/web_view_model/screen';
 import { shopOrigin } from '../../test/web_view_model/shop_site';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/web_view_model/library'));
 
 const platforms = ['android', 'ios'] as const;
 
-let lines: string[] = [];
-
-// As in phone_roads: the first start pays for loading the app and the model.
-beforeAll(async () => {
-  jest.useFakeTimers();
-  const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  try {
-    await startOnPhone('ios');
-  } finally {
-    closePhone();
-    quiet.mockRestore();
-    jest.useRealTimers();
-  }
-}, 60_000);
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
-});
-
-afterEach(() => {
-  closePhone();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const lines = setUpPhoneRoads('ios');
 
 const pageErrors = () => lines.filter((line) => line.startsWith('onError'));
 

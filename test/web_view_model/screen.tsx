@@ -8,7 +8,7 @@ import { ShopWebView } from '../../src/webview/shop_web_view';
 import { fakeServices } from '../fake_services';
 import { refreshControlProps } from '../refresh_control';
 import { installServices } from '../screen_fixture';
-import { Phone, type PlatformName } from './library';
+import { closePhone, Phone, type PlatformName } from './library';
 import { roadHosts, ShopSite } from './shop_site';
 
 export interface PhoneOptions {
@@ -52,4 +52,37 @@ export async function tap(testId: string): Promise<void> {
 /** What the shop page shown was asked by the app: the page's own list, which keeps growing. */
 export function shopLog(phone: Phone): unknown {
   return phone.page.evaluate('window.shopLog === undefined ? null : window.shopLog');
+}
+
+/**
+ * The hooks of a road file, on fake timers; gives the console's lines of the road running. The
+ * first start loads and compiles the app and the model, seconds on a cold cache and a busy
+ * machine: a hook with a limit of its own pays for it, so each road's 5 s judges the road.
+ */
+export function setUpPhoneRoads(warmUpOn: PlatformName): string[] {
+  const lines: string[] = [];
+  beforeAll(async () => {
+    jest.useFakeTimers();
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await startOnPhone(warmUpOn);
+    } finally {
+      closePhone();
+      quiet.mockRestore();
+      jest.useRealTimers();
+    }
+  }, 60_000);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lines.length = 0;
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+  });
+  afterEach(() => {
+    closePhone();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return lines;
 }
